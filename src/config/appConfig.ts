@@ -1,0 +1,23 @@
+/**
+ * Addresses of the driver API and of the routing and tile servers. They are fixed when the app is
+ * built (KORVANE_SERVER_ORIGIN, KORVANE_ROUTING_ORIGIN, KORVANE_TILE_ORIGIN) and already normalised to
+ * scheme and host without a trailing slash, which is also how the origin appears in user messages.
+ */
+export const AppConfig = {
+  serverOrigin: __KORVANE_SERVER_ORIGIN__,
+  routingOrigin: __KORVANE_ROUTING_ORIGIN__,
+  tileOrigin: __KORVANE_TILE_ORIGIN__,
+
+  get apiBaseUrl(): string {
+    return `${this.serverOrigin}/api/mobile`;
+  },
+  get authBaseUrl(): string {
+    return `${this.serverOrigin}/api/mobile/auth`;
+  },
+  get driverBaseUrl(): string {
+    return `${this.serverOrigin}/api/mobile/driver`;
+  },
+  get privacyUrl(): string {
+    return `${this.serverOrigin}/privacy.html`;
+  },
+} as const;

@@ -1,0 +1,61 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { readBuildSettings, type BuildSettings } from './build-settings.ts';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  korvane: { buildNumber: number };
+};
+
+/**
+ * The Content-Security-Policy lets the page talk only to itself and the three configured servers.
+ * zxing-wasm keeps a CDN address as a fallback for its wasm file; this policy is what stops it.
+ * The dev server needs inline scripts (React refresh preamble) and its websocket, so it gets a looser form.
+ */
+function contentSecurityPolicy(settings: BuildSettings, dev: boolean): string {
+  const servers = [settings.serverOrigin, settings.routingOrigin, settings.tileOrigin];
+  const connect = ["'self'", ...servers, 'blob:', 'data:', ...(dev ? ['ws:', 'wss:'] : [])];
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval'${dev ? " 'unsafe-inline'" : ''}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${servers.join(' ')}`,
+    `media-src 'self' blob: ${settings.serverOrigin}`,
+    `connect-src ${connect.join(' ')}`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+function cspPlugin(settings: BuildSettings): Plugin {
+  let dev = false;
+  return {
+    name: 'korvane-csp',
+    configResolved(config) {
+      dev = config.command === 'serve' && !config.isProduction;
+    },
+    transformIndexHtml(html) {
+      return html.replace('%KORVANE_CSP%', contentSecurityPolicy(settings, dev));
+    },
+  };
+}
+
+export default defineConfig(() => {
+  const settings = readBuildSettings();
+  return {
+    plugins: [react(), cspPlugin(settings)],
+    define: {
+      __KORVANE_SERVER_ORIGIN__: JSON.stringify(settings.serverOrigin),
+      __KORVANE_ROUTING_ORIGIN__: JSON.stringify(settings.routingOrigin),
+      __KORVANE_TILE_ORIGIN__: JSON.stringify(settings.tileOrigin),
+      __KORVANE_APP_VERSION__: JSON.stringify(pkg.version),
+      __KORVANE_BUILD_NUMBER__: JSON.stringify(String(pkg.korvane.buildNumber)),
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: { target: 'es2022', sourcemap: true },
+  };
+});
