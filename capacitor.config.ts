@@ -1,0 +1,29 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Loaded by the Capacitor CLI through type stripping: keep to `import type` and plain objects.
+const config: CapacitorConfig = {
+  appId: 'com.korvane.mobile',
+  appName: 'Korvane Mobile',
+  webDir: 'dist',
+  // The tile server sees this on every WebView request; native HTTP sets its own header.
+  appendUserAgent: 'com.korvane.mobile/1.4.2',
+  backgroundColor: '#0d0d0d',
+  server: {
+    // The app's origin is https://localhost: the driver API must answer CORS for it.
+    androidScheme: 'https',
+  },
+  android: {
+    // Without the legacy bridge the background-geolocation watcher stops delivering after ~5 min
+    // in the background.
+    useLegacyBridge: true,
+  },
+  plugins: {
+    // The patched XHR has no upload progress and pushes bodies over the bridge; native HTTP is
+    // called explicitly where the WebView's background throttling matters.
+    CapacitorHttp: { enabled: false },
+    SystemBars: { insetsHandling: 'css', style: 'DARK' },
+    LocalNotifications: { smallIcon: 'ic_stat_korvane', iconColor: '#F47B25' },
+  },
+};
+
+export default config;

@@ -1,0 +1,11 @@
+// Ports of the end-to-end world, apart from the ones `npm start` uses so both can run at once.
+export const E2E_APP_PORT = 14173;
+export const E2E_SERVER_PORT = 18787;
+export const E2E_ROUTING_PORT = 18788;
+export const E2E_TILE_PORT = 18789;
+
+export const E2E_APP_ORIGIN = `http://127.0.0.1:${E2E_APP_PORT}`;
+export const E2E_SERVER_ORIGIN = `http://127.0.0.1:${E2E_SERVER_PORT}`;
+export const E2E_ROUTING_ORIGIN = `http://127.0.0.1:${E2E_ROUTING_PORT}`;
+export const E2E_TILE_ORIGIN = `http://127.0.0.1:${E2E_TILE_PORT}`;
+export const E2E_OUT_DIR = 'dist-e2e';
