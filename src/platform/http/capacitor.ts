@@ -1,0 +1,76 @@
+/**
+ * HTTP through the native stack (CapacitorHttp.request). Android throttles the WebView's network in
+ * the background, so the position tracker posts through this one. Everything else uses fetch.
+ */
+import { CapacitorHttp, type HttpResponse as NativeResponse } from '@capacitor/core';
+import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from './types.ts';
+
+type NativeRequest = typeof CapacitorHttp.request;
+
+/**
+ * The native plugin rejects with the Java exception's message and its class name as `code`
+ * (SocketTimeoutException, ConnectException, UnknownHostException, SSLHandshakeException, ...).
+ */
+export function classifyNativeError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  const text = `${typeof code === 'string' ? code : ''} ${message}`.toLowerCase();
+  const described = typeof code === 'string' && code.length > 0 ? `${code}: ${message}` : message;
+  if (text.includes('timeout') || text.includes('timed out')) {
+    return new HttpError('timeout', described, { cause: error });
+  }
+  if (text.includes('ssl') || text.includes('handshake') || text.includes('certificat')) {
+    return new HttpError('tls', described, { cause: error });
+  }
+  const networkWords = ['connect', 'unknownhost', 'unreachable', 'socket', 'refused', 'no route', 'eof'];
+  if (networkWords.some((word) => text.includes(word))) {
+    return new HttpError('network', described, { cause: error });
+  }
+  return new HttpError('other', described, { cause: error });
+}
+
+/**
+ * The plugin hands JSON answers over already parsed; the port promises text, so they are written back.
+ * (A bare JSON string answer arrives unquoted and then reads as not-JSON, which no endpoint sends.)
+ */
+function bodyText(data: unknown): string {
+  if (data === undefined) return '';
+  if (data === null) return 'null';
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+export function createCapacitorHttp(
+  nativeRequest: NativeRequest = (o) => CapacitorHttp.request(o),
+): HttpPort {
+  return {
+    async request(request: HttpRequest): Promise<HttpResponse> {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // The native time-outs bound the connect and each read separately; this one bounds the whole call.
+      const expiry = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          reject(new HttpError('timeout', `no complete answer within ${request.timeoutMs} ms`));
+        }, request.timeoutMs);
+      });
+      try {
+        const call = nativeRequest({
+          url: request.url,
+          method: request.method,
+          headers: request.headers ?? {},
+          data: request.body,
+          connectTimeout: request.timeoutMs,
+          readTimeout: request.timeoutMs,
+          responseType: 'text',
+        });
+        const response: NativeResponse = await Promise.race([call, expiry]);
+        return { status: response.status, body: bodyText(response.data) };
+      } catch (error) {
+        throw classifyNativeError(error);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  } satisfies HttpPort;
+}
+
+export const capacitorHttp = createCapacitorHttp() satisfies HttpPort;
