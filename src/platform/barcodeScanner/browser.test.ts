@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserBarcodeScanner, type CodeDetector } from './browser';
+import { createReportGate } from './reportGate';
+import { ScannerError, type ScanCapture } from './types';
+
+class FakeTrack {
+  stopped = false;
+  constraints: unknown[] = [];
+  constructor(private readonly caps: Record<string, unknown>) {}
+  stop() {
+    this.stopped = true;
+  }
+  getCapabilities() {
+    return this.caps;
+  }
+  async applyConstraints(c: unknown) {
+    this.constraints.push(c);
+  }
+}
+
+function fakeStream(track: FakeTrack): MediaStream {
+  return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+}
+
+function fakeVideo(): HTMLVideoElement {
+  return { readyState: 4, srcObject: null, play: async () => undefined } as unknown as HTMLVideoElement;
+}
+
+function setup(options: { caps?: Record<string, unknown>; detectMs?: number; codes?: string[] } = {}) {
+  const track = new FakeTrack(options.caps ?? {});
+  const requested: MediaStreamConstraints[] = [];
+  const detections: number[] = [];
+  const detector: CodeDetector = {
+    async detect() {
+      detections.push(Date.now());
+      if (options.detectMs) await new Promise((r) => setTimeout(r, options.detectMs));
+      return (options.codes ?? ['abc']).map((rawValue) => ({ rawValue }));
+    },
+  };
+  const getUserMedia = vi.fn(async (c: MediaStreamConstraints) => {
+    requested.push(c);
+    return fakeStream(track);
+  });
+  const scanner = createBrowserBarcodeScanner({
+    getUserMedia,
+    hasCamera: () => true,
+    createDetector: async () => detector,
+    now: () => Date.now(),
+  });
+  const captures: ScanCapture[] = [];
+  const video = fakeVideo();
+  const start = () => scanner.start({ video, onDetect: (c) => captures.push(c) });
+  return { scanner, track, requested, detections, captures, video, start, getUserMedia };
+}
+
+describe('browser barcode scanner', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks for the back camera and plays it into the page video', async () => {
+    const w = setup();
+    const session = await w.start();
+    expect(w.requested[0]?.video).toEqual({ facingMode: { ideal: 'environment' } });
+    expect(w.video.srcObject).not.toBeNull();
+    await session.stop();
+    expect(w.track.stopped).toBe(true);
+    expect(w.video.srcObject).toBeNull();
+  });
+
+  it.each([
+    { name: 'a fast decoder', detectMs: 0, expected: 5 },
+    // A decode slower than the interval starts the next one at once: one report per decode.
+    { name: 'a decoder slower than the interval', detectMs: 400, expected: 2 },
+  ])('reports at most once every 250 ms with $name', async ({ detectMs, expected }) => {
+    const w = setup({ detectMs });
+    const session = await w.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.captures).toHaveLength(expected);
+    for (let i = 1; i < w.detections.length; i++) {
+      expect(w.detections[i]! - w.detections[i - 1]!).toBeGreaterThanOrEqual(250);
+    }
+    await session.stop();
+  });
+
+  it('reports nothing after stop, also not the decode that was under way', async () => {
+    const w = setup({ detectMs: 100 });
+    const session = await w.start();
+    await vi.advanceTimersByTimeAsync(50);
+    await session.stop();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.captures).toHaveLength(0);
+  });
+
+  it('stays quiet for frames without codes', async () => {
+    const w = setup({ codes: [] });
+    const session = await w.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.captures).toHaveLength(0);
+    expect(w.detections.length).toBeGreaterThan(1);
+    await session.stop();
+  });
+
+  it('switches the torch through the track constraints only where the camera has one', async () => {
+    const withTorch = setup({ caps: { torch: true } });
+    const s1 = await withTorch.start();
+    expect(s1.torchAvailable).toBe(true);
+    await s1.setTorch(true);
+    await s1.setTorch(false);
+    expect(withTorch.track.constraints).toEqual([
+      { advanced: [{ torch: true }] },
+      { advanced: [{ torch: false }] },
+    ]);
+
+    const without = setup();
+    const s2 = await without.start();
+    expect(s2.torchAvailable).toBe(false);
+    await s2.setTorch(true);
+    expect(without.track.constraints).toEqual([]);
+  });
+
+  it.each([
+    ['NotAllowedError', 'permission'],
+    ['NotFoundError', 'unavailable'],
+    ['AbortError', 'other'],
+  ])('turns a camera refusal %s into a scanner error of kind %s', async (name, kind) => {
+    const scanner = createBrowserBarcodeScanner({
+      getUserMedia: async () => {
+        throw new DOMException('refused', name);
+      },
+      hasCamera: () => true,
+      createDetector: async () => ({ detect: async () => [] }),
+      now: () => Date.now(),
+    });
+    const failure = await scanner.start({ video: fakeVideo(), onDetect: () => undefined }).catch((e) => e);
+    expect(failure).toBeInstanceOf(ScannerError);
+    expect((failure as ScannerError).kind).toBe(kind);
+  });
+
+  it('never opens the camera when the decoder cannot be loaded', async () => {
+    const getUserMedia = vi.fn();
+    const scanner = createBrowserBarcodeScanner({
+      getUserMedia,
+      hasCamera: () => true,
+      createDetector: async () => {
+        throw new Error('chunk failed');
+      },
+      now: () => Date.now(),
+    });
+    await expect(scanner.start({ video: fakeVideo(), onDetect: () => undefined })).rejects.toMatchObject({
+      kind: 'unavailable',
+    });
+    expect(getUserMedia).not.toHaveBeenCalled();
+  });
+});
+
+describe('report gate', () => {
+  it('lets through one report per interval and drops those in between', () => {
+    let t = 0;
+    const gate = createReportGate(250, () => t);
+    const passed = [0, 100, 249, 250, 400, 500, 1000].filter((at) => {
+      t = at;
+      return gate();
+    });
+    expect(passed).toEqual([0, 250, 500, 1000]);
+  });
+});
