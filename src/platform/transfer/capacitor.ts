@@ -1,0 +1,59 @@
+import { FileTransfer, type FileTransferError } from '@capacitor/file-transfer';
+import { toFileUri } from '../documents/capacitor.ts';
+import { TransferError, type TransferErrorKind, type TransferPort } from './types.ts';
+import { xhrUpload } from './xhrUpload.ts';
+
+// The plugin's error codes (OS-PLUG-FLTR-XXXX).
+const CONNECTION_FAILED = 'OS-PLUG-FLTR-0008';
+const HTTP_ERROR = 'OS-PLUG-FLTR-0010';
+const FILE_MISSING = 'OS-PLUG-FLTR-0007';
+
+function kindOf(error: {
+  code?: unknown;
+  message?: unknown;
+  data?: Partial<FileTransferError>;
+}): TransferErrorKind {
+  const code = typeof error.code === 'string' ? error.code : error.data?.code;
+  if (code === HTTP_ERROR) return 'status';
+  if (code === CONNECTION_FAILED) return 'network';
+  if (code === FILE_MISSING) return 'file';
+  const text = `${String(error.message ?? '')} ${String(error.data?.exception ?? '')}`.toLowerCase();
+  if (text.includes('timeout') || text.includes('timed out')) return 'receiveTimeout';
+  if (text.includes('handshake') || text.includes('certificate') || text.includes('ssl')) return 'tls';
+  return 'other';
+}
+
+export const capacitorTransfer = {
+  // The picked video is a File of the WebView; XHR streams it with progress and can abort, which the
+  // plugin's uploadFile cannot.
+  upload: (request) => xhrUpload(request),
+
+  // Downloads go through the plugin so that the package lands as a real file in the app's files
+  // directory, where the installer channel can reach it, and so that the download host needs no CORS.
+  async download(request) {
+    const listener = await FileTransfer.addListener('progress', (status) => {
+      if (status.type !== 'download' || status.url !== request.url) return;
+      request.onProgress?.(status.bytes, status.lengthComputable ? status.contentLength : -1);
+    });
+    try {
+      await FileTransfer.downloadFile({
+        url: request.url,
+        path: toFileUri(request.path),
+        progress: true,
+        connectTimeout: request.connectTimeoutMs,
+        readTimeout: request.receiveTimeoutMs,
+        ...(request.headers ? { headers: request.headers } : {}),
+      });
+    } catch (error) {
+      const raw = (error ?? {}) as { code?: unknown; message?: unknown; data?: Partial<FileTransferError> };
+      const kind = kindOf(raw);
+      const status = raw.data?.httpStatus;
+      throw new TransferError(kind, String(raw.message ?? error), {
+        cause: error,
+        ...(kind === 'status' && typeof status === 'number' ? { status } : {}),
+      });
+    } finally {
+      await listener.remove();
+    }
+  },
+} satisfies TransferPort;

@@ -1,0 +1,148 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fetchDownload, type DownloadSink } from './fetchDownload.ts';
+import { TransferError, type DownloadRequest } from './types.ts';
+
+class MemorySink implements DownloadSink {
+  chunks: Uint8Array[] = [];
+  state: 'open' | 'closed' | 'aborted' = 'open';
+  failWrites = false;
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    this.chunks.push(chunk);
+  }
+  async close(): Promise<void> {
+    this.state = 'closed';
+  }
+  async abort(): Promise<void> {
+    this.state = 'aborted';
+  }
+  get size(): number {
+    return this.chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+  }
+}
+
+describe('fetchDownload', () => {
+  let handler: (req: http.IncomingMessage, res: http.ServerResponse) => void;
+  let server: http.Server;
+  let base: string;
+  let sink: MemorySink;
+  let opened: string[];
+
+  beforeEach(async () => {
+    sink = new MemorySink();
+    opened = [];
+    server = http.createServer((req, res) => handler(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  function download(
+    overrides: Partial<DownloadRequest> = {},
+    progress: Array<[number, number]> = [],
+  ): Promise<void> {
+    return fetchDownload(
+      {
+        url: `${base}/app.apk`,
+        path: 'opfs:/korvane_update.apk',
+        connectTimeoutMs: 60_000,
+        receiveTimeoutMs: 60_000,
+        onProgress: (received, total) => progress.push([received, total]),
+        ...overrides,
+      },
+      async (path) => {
+        opened.push(path);
+        return sink;
+      },
+      (url, init) => fetch(url, init),
+    );
+  }
+
+  async function failure(promise: Promise<void>): Promise<TransferError> {
+    const error = await promise.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(TransferError);
+    return error as TransferError;
+  }
+
+  it('streams the body into the file with the announced total', async () => {
+    handler = (_req, res) => {
+      res.setHeader('Content-Length', '300000');
+      res.write(Buffer.alloc(100_000, 1));
+      setTimeout(() => res.end(Buffer.alloc(200_000, 2)), 20);
+    };
+    const progress: Array<[number, number]> = [];
+    await download({}, progress);
+    expect(opened).toEqual(['opfs:/korvane_update.apk']);
+    expect(sink.size).toBe(300_000);
+    expect(sink.state).toBe('closed');
+    expect(progress.at(-1)).toEqual([300_000, 300_000]);
+    expect(progress.every(([, total]) => total === 300_000)).toBe(true);
+  });
+
+  it('reports -1 as the total when the server sends no length', async () => {
+    handler = (_req, res) => {
+      res.write('abc');
+      setTimeout(() => res.end('defg'), 20);
+    };
+    const progress: Array<[number, number]> = [];
+    await download({}, progress);
+    expect(progress.at(-1)).toEqual([7, -1]);
+    expect(progress.every(([, total]) => total === -1)).toBe(true);
+  });
+
+  it('fails on an error status without creating the file', async () => {
+    handler = (_req, res) => {
+      res.statusCode = 404;
+      res.end('<html>not here</html>');
+    };
+    const error = await failure(download());
+    expect([error.kind, error.status]).toEqual(['status', 404]);
+    expect(opened).toEqual([]);
+  });
+
+  it('fails when no answer starts within the connection time-out', async () => {
+    handler = () => undefined;
+    expect((await failure(download({ connectTimeoutMs: 100 }))).kind).toBe('connectTimeout');
+  });
+
+  it('fails when data stops arriving for longer than the receive time-out, dropping the partial file', async () => {
+    handler = (_req, res) => {
+      res.setHeader('Content-Length', '1000');
+      res.write(Buffer.alloc(10));
+    };
+    expect((await failure(download({ receiveTimeoutMs: 100 }))).kind).toBe('receiveTimeout');
+    expect(sink.state).toBe('aborted');
+  });
+
+  it('reports a file that cannot be written and drops it', async () => {
+    handler = (_req, res) => res.end('data');
+    sink.failWrites = true;
+    expect((await failure(download())).kind).toBe('file');
+    expect(sink.state).toBe('aborted');
+  });
+
+  it('reports a refused connection as a network failure', async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    const refusedBase = base;
+    server = http.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const error = await failure(
+      fetchDownload(
+        { url: `${refusedBase}/app.apk`, path: 'opfs:/x', connectTimeoutMs: 5_000, receiveTimeoutMs: 5_000 },
+        async () => sink,
+        (url, init) => fetch(url, init),
+      ),
+    );
+    expect(error.kind).toBe('network');
+  });
+});
