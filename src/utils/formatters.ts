@@ -68,7 +68,9 @@ export function formatDateWithDay(value: DateInput): string {
  */
 function oneDecimal(value: number): string {
   if (Math.abs(value) >= 1e21) return `${BigInt(value).toString()}.0`;
-  return value.toFixed(1);
+  const text = value.toFixed(1);
+  // A value that rounds to zero carries no sign: "-0.0" would read as a fault on screen.
+  return text === '-0.0' ? '0.0' : text;
 }
 
 /** "-" when absent or zero; "45m", "2h 5m"; compact: hours with one decimal, "2.1h". */
