@@ -1,0 +1,26 @@
+import type { AccelerometerPort, AccelerometerReading } from './types';
+
+/** Test stand-in: `emit` delivers a reading to every open subscription. */
+export class FakeAccelerometer implements AccelerometerPort {
+  subscribeError: unknown = null;
+  readonly subscriptions: {
+    onReading: (r: AccelerometerReading) => void;
+    periodMs: number;
+    cancelled: boolean;
+  }[] = [];
+
+  async subscribe(onReading: (r: AccelerometerReading) => void, periodMs: number) {
+    if (this.subscribeError !== null) throw this.subscribeError;
+    const sub = { onReading, periodMs, cancelled: false };
+    this.subscriptions.push(sub);
+    return {
+      cancel: async () => {
+        sub.cancelled = true;
+      },
+    };
+  }
+
+  emit(reading: AccelerometerReading): void {
+    for (const sub of this.subscriptions) if (!sub.cancelled) sub.onReading(reading);
+  }
+}

@@ -1,0 +1,68 @@
+import type { PermissionState } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import type { LocationPermissionPort, LocationPermissionState } from './types';
+
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+
+const SERVICES_DISABLED_CODE = 'OS-PLUG-GLOC-0007';
+
+/** The Geolocation plugin rejects every permission call while the phone's location is switched off. */
+export function isServicesDisabledError(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === SERVICES_DISABLED_CODE || message === 'Location services are not enabled.';
+}
+
+/**
+ * Android's answers: 'prompt' (never asked) and 'prompt-with-rationale' (refused once) can still be
+ * asked again; 'denied' means the system will no longer show the dialog.
+ */
+export function stateFromAndroid(state: PermissionState | undefined): LocationPermissionState {
+  switch (state) {
+    case 'granted':
+      return 'whileInUse';
+    case 'prompt':
+    case 'prompt-with-rationale':
+      return 'denied';
+    case 'denied':
+      return 'deniedForever';
+    default:
+      return 'unableToDetermine';
+  }
+}
+
+export const capacitorLocationPermission = {
+  async isLocationServiceEnabled() {
+    try {
+      await Geolocation.checkPermissions();
+      return true;
+    } catch (error) {
+      // Any other failure says nothing about the switch; the permission read then reports it.
+      return !isServicesDisabledError(error);
+    }
+  },
+  async checkPermission() {
+    try {
+      return stateFromAndroid((await Geolocation.checkPermissions()).location);
+    } catch {
+      return 'unableToDetermine';
+    }
+  },
+  async requestPermission() {
+    try {
+      // The 'location' alias asks for fine and coarse together, as Android 12+ requires.
+      return stateFromAndroid((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+    } catch {
+      return 'unableToDetermine';
+    }
+  },
+  async openAppSettings() {
+    try {
+      await BackgroundGeolocation.openSettings();
+    } catch {
+      // Nothing to offer when the settings page cannot be opened; the dialog stays on screen.
+    }
+  },
+} satisfies LocationPermissionPort;

@@ -1,0 +1,43 @@
+import { registerPlugin } from '@capacitor/core';
+import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
+import type { PositionFix, PositionStreamPort } from './types';
+
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+
+/** The plugin creates its notification channel under the package name of its service. */
+export const BACKGROUND_GEOLOCATION_CHANNEL_ID = 'com.equimaps.capacitor_background_geolocation';
+
+export function fixFromLocation(location: Location, arrivedAt: Date = new Date()): PositionFix {
+  return {
+    latitude: location.latitude,
+    longitude: location.longitude,
+    timestamp: typeof location.time === 'number' ? new Date(location.time) : arrivedAt,
+    accuracy: location.accuracy,
+    altitude: location.altitude ?? null,
+    heading: typeof location.bearing === 'number' ? location.bearing : -1,
+    speedMps: typeof location.speed === 'number' ? location.speed : -1,
+  };
+}
+
+export const capacitorPositionStream = {
+  notificationChannelId: BACKGROUND_GEOLOCATION_CHANNEL_ID,
+  async watch(options, onFix, onError) {
+    const id = await BackgroundGeolocation.addWatcher(
+      {
+        // A background message is what makes the plugin run the watch as a foreground service.
+        backgroundMessage: options.notificationText,
+        backgroundTitle: options.notificationTitle,
+        requestPermissions: true,
+        stale: false,
+        distanceFilter: options.distanceFilterM,
+      },
+      (location, error) => {
+        if (error) onError(error);
+        else if (location) onFix(fixFromLocation(location));
+      },
+    );
+    return {
+      cancel: () => BackgroundGeolocation.removeWatcher({ id }),
+    };
+  },
+} satisfies PositionStreamPort;

@@ -1,0 +1,451 @@
+/**
+ * What the screens use to control location tracking: the services and permission check, the at-work
+ * call to the server, starting and stopping the background tracker, an in-memory debug log of all of
+ * it (the tracker's entries included), and for testing single fake positions and route playback.
+ * Never throws: failures become debug-log entries.
+ */
+import { AppConfig } from '../config/appConfig';
+import { battery as platformBattery, type BatteryPort } from '../platform/battery';
+import { nativeHttp, type HttpPort } from '../platform/http';
+import { locationPermission, type LocationPermissionPort } from '../platform/locationPermission';
+import { BackgroundLocationService, type BgLocationLog } from './backgroundLocationService';
+import { ChangeNotifier } from './changeNotifier';
+import { consoleLog, type LogSink } from './debugLog';
+import { doubleText, errorText, fixed } from './location/format';
+import { currentOffsetMinutes, nowWithOffset, systemClock, type Clock } from './location/time';
+import { systemTimers, type IntervalTimers } from './location/timers';
+
+/** What the service needs of the session; `AuthService` provides it. */
+export interface LocationSession {
+  readonly token: string | null;
+  readonly isAtWork: boolean;
+  /** Bearer token and JSON content type. */
+  readonly authHeaders: Record<string, string>;
+}
+
+/** The background tracker as the service drives it; `BackgroundLocationService` provides it. */
+export interface LocationTracker {
+  startTracking(token: string, isAtWork: boolean): Promise<boolean>;
+  stopTracking(): Promise<void>;
+  setLogListener(listener: ((entry: BgLocationLog) => void) | null): void;
+}
+
+export interface LocationServiceDeps {
+  http: HttpPort;
+  permission: LocationPermissionPort;
+  battery: BatteryPort;
+  tracker: LocationTracker;
+  timers: IntervalTimers;
+  clock: Clock;
+  log: LogSink;
+  driverBaseUrl: string;
+}
+
+export type LocationLogLevel =
+  'info' | 'success' | 'error' | 'request' | 'response' | 'filtered' | 'heartbeat';
+
+export class LocationDebugLog {
+  constructor(
+    readonly timestamp: Date,
+    readonly level: LocationLogLevel | string,
+    readonly message: string,
+    readonly data?: Record<string, unknown>,
+  ) {}
+}
+
+export type RoutePoint = readonly number[];
+
+export const MAX_DEBUG_LOGS = 50;
+export const MIN_ROUTE_SPEED = 0.5;
+export const MAX_ROUTE_SPEED = 10.0;
+const POST_TIMEOUT_MS = 10_000;
+
+export const SERVICES_DISABLED_MESSAGE =
+  'I servizi di localizzazione sono disabilitati. Abilitali nelle impostazioni.';
+export const PERMISSION_DENIED_MESSAGE = 'Permesso di localizzazione negato';
+export const PERMISSION_DENIED_FOREVER_MESSAGE =
+  "Permesso di localizzazione negato permanentemente. Abilitalo nelle impostazioni dell'app.";
+
+const onOff = (on: boolean): string => (on ? 'ATTIVATO' : 'DISATTIVATO');
+
+export class LocationService extends ChangeNotifier {
+  private readonly _authService: LocationSession;
+  private readonly _deps: LocationServiceDeps;
+
+  private _isTracking = false;
+  private _errorMessage: string | null = null;
+  private _batteryLevel: number | null = null;
+  private _debugMode = false;
+  private _debugLogs: LocationDebugLog[] = [];
+  private _locationOverride = false;
+  private _routeCoordinates: RoutePoint[] = [];
+  private _routeIndex = 0;
+  private _routeTimer: unknown = null;
+  private _routeSpeed = 2.0;
+  private _isRoutePlaying = false;
+  /** Set by the dashboard while its debug panel is in use. */
+  onDebugLog: ((entry: LocationDebugLog) => void) | null = null;
+
+  constructor(session: LocationSession, deps: Partial<LocationServiceDeps> = {}) {
+    super();
+    this._authService = session;
+    this._deps = {
+      // Native HTTP on Android: these posts must get through while the app is in the background.
+      http: nativeHttp,
+      permission: locationPermission,
+      battery: platformBattery,
+      tracker: BackgroundLocationService,
+      timers: systemTimers,
+      clock: systemClock,
+      log: consoleLog,
+      driverBaseUrl: AppConfig.driverBaseUrl,
+      ...deps,
+    };
+  }
+
+  /** The device time stamp of every location payload: local ISO-8601 with milliseconds, then ±HH:MM. */
+  static _nowWithOffset(clock: Clock = systemClock): string {
+    return nowWithOffset(clock);
+  }
+
+  get isTracking(): boolean {
+    return this._isTracking;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  get debugMode(): boolean {
+    return this._debugMode;
+  }
+  get locationOverride(): boolean {
+    return this._locationOverride;
+  }
+  get routeCoordinates(): readonly RoutePoint[] {
+    return this._routeCoordinates;
+  }
+  get routeIndex(): number {
+    return this._routeIndex;
+  }
+  get routeSpeed(): number {
+    return this._routeSpeed;
+  }
+  get isRoutePlaying(): boolean {
+    return this._isRoutePlaying;
+  }
+  /** Newest first, at most 50. */
+  get debugLogs(): readonly LocationDebugLog[] {
+    return Object.freeze([...this._debugLogs]);
+  }
+
+  // ── Permission and tracking ────────────────────────────────────────────────────────────────────
+
+  /** True when positions may be taken; otherwise `errorMessage` says why. */
+  async checkAndRequestPermission(): Promise<boolean> {
+    const { permission } = this._deps;
+    try {
+      this._addDebugLog('info', 'Verifica permessi localizzazione...');
+      if (!(await permission.isLocationServiceEnabled())) {
+        return this._permissionFailed(SERVICES_DISABLED_MESSAGE);
+      }
+      let state = await permission.checkPermission();
+      this._addDebugLog('info', `Permesso attuale: ${state}`);
+      if (state === 'denied') {
+        this._addDebugLog('info', 'Richiesta permesso...');
+        state = await permission.requestPermission();
+        if (state === 'denied') return this._permissionFailed(PERMISSION_DENIED_MESSAGE);
+      }
+      if (state === 'deniedForever') return this._permissionFailed(PERMISSION_DENIED_FOREVER_MESSAGE);
+      this._errorMessage = null;
+      this._addDebugLog('success', `Permessi OK: ${state}`);
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      // The permission port answers rather than rejects; this only guards against a broken platform.
+      this._addDebugLog('error', `Errore verifica permessi: ${errorText(error)}`);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  private _permissionFailed(message: string): false {
+    this._errorMessage = message;
+    this._addDebugLog('error', message);
+    this.notifyListeners();
+    return false;
+  }
+
+  /** True when tracking runs (also when it already ran). */
+  async startTracking(): Promise<boolean> {
+    if (this._isTracking) return true;
+    this._addDebugLog('info', '=== AVVIO TRACKING ===');
+    if (!(await this.checkAndRequestPermission())) return false;
+    await this._notifyAtWork(true);
+
+    const { tracker } = this._deps;
+    tracker.setLogListener((entry) => this._addDebugLog(entry.level, `[BG] ${entry.message}`, entry.data));
+    const token = this._authService.token ?? '';
+    // The length only: the token itself never reaches a log.
+    this._addDebugLog('info', `Avvio tracking... (token length: ${token.length})`);
+    try {
+      if (!(await tracker.startTracking(token, true))) {
+        this._addDebugLog('error', 'Tracking non avviato');
+        return false;
+      }
+    } catch (error) {
+      this._addDebugLog('error', `Errore avvio tracking: ${errorText(error)}`);
+      return false;
+    }
+    this._addDebugLog('success', 'Tracking ATTIVO (event-driven, distanceFilter: 10m, Kalman filter)');
+    this._isTracking = true;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Runs even when tracking is not running: the server is always told the driver stopped. */
+  async stopTracking(): Promise<void> {
+    this._addDebugLog('info', '=== STOP TRACKING ===');
+    const { tracker } = this._deps;
+    try {
+      await tracker.stopTracking();
+      tracker.setLogListener(null);
+      this._addDebugLog('info', 'Tracking fermato');
+    } catch (error) {
+      this._addDebugLog('error', `Errore stop tracking: ${errorText(error)}`);
+    }
+    this._isTracking = false;
+    await this._notifyAtWork(false);
+    this._addDebugLog('info', 'Tracking FERMATO');
+    this.notifyListeners();
+  }
+
+  async openAppSettings(): Promise<void> {
+    try {
+      await this._deps.permission.openAppSettings();
+    } catch (error) {
+      this._addDebugLog('error', `Errore apertura impostazioni: ${errorText(error)}`);
+    }
+  }
+
+  /** Tells the server the at-work state; the answer's body is not read and nothing is retried. */
+  async _notifyAtWork(isAtWork: boolean): Promise<void> {
+    const { http, clock, driverBaseUrl } = this._deps;
+    const offset = currentOffsetMinutes(clock);
+    const body = { isAtWork, timezoneOffset: offset };
+    this._addDebugLog('request', 'POST /at-work', { isAtWork, timezoneOffset: offset });
+    try {
+      const response = await http.request({
+        method: 'POST',
+        url: `${driverBaseUrl}/at-work`,
+        headers: this._authService.authHeaders,
+        body: JSON.stringify(body),
+        timeoutMs: POST_TIMEOUT_MS,
+      });
+      this._addDebugLog('response', `at-work: ${response.status}`, { statusCode: response.status });
+    } catch (error) {
+      this._addDebugLog('error', `Errore at-work: ${errorText(error)}`);
+    }
+  }
+
+  // ── Debug log ──────────────────────────────────────────────────────────────────────────────────
+
+  _addDebugLog(level: LocationLogLevel | string, message: string, data?: Record<string, unknown>): void {
+    const entry = new LocationDebugLog(this._deps.clock.now(), level, message, data);
+    this._debugLogs.unshift(entry);
+    if (this._debugLogs.length > MAX_DEBUG_LOGS) this._debugLogs.length = MAX_DEBUG_LOGS;
+    this._deps.log(`[Location ${level}] ${message}`);
+    if (!this._debugMode) return;
+    try {
+      this.onDebugLog?.(entry);
+    } catch (error) {
+      console.error('onDebugLog error:', error);
+    }
+    this.notifyListeners();
+  }
+
+  clearDebugLogs(): void {
+    this._debugLogs = [];
+    this.notifyListeners();
+  }
+
+  setDebugMode(on: boolean): void {
+    this._debugMode = on;
+    this._addDebugLog('info', `Debug mode ${onOff(on)}`);
+    this.notifyListeners();
+  }
+
+  setLocationOverride(on: boolean): void {
+    this._locationOverride = on;
+    this._addDebugLog('info', `Location override ${onOff(on)}`);
+    this.notifyListeners();
+  }
+
+  // ── Fake positions ─────────────────────────────────────────────────────────────────────────────
+
+  async sendFakeLocation(latitude: number, longitude: number): Promise<void> {
+    this._addDebugLog('info', `Invio posizione FAKE: ${doubleText(latitude)}, ${doubleText(longitude)}`);
+    await this._sendLocationData(latitude, longitude);
+  }
+
+  async _updateBatteryStatus(): Promise<void> {
+    try {
+      this._batteryLevel = await this._deps.battery.getLevel();
+    } catch (error) {
+      this._addDebugLog('error', `Batteria non disponibile: ${errorText(error)}`);
+    }
+  }
+
+  async _sendLocationData(latitude: number, longitude: number): Promise<void> {
+    const { http, clock, driverBaseUrl } = this._deps;
+    try {
+      await this._updateBatteryStatus();
+      const url = `${driverBaseUrl}/location`;
+      const payload = {
+        latitude,
+        longitude,
+        speed: null,
+        heading: null,
+        altitude: 0.0,
+        accuracy: 10.0,
+        batteryLevel: this._batteryLevel,
+        deviceTimestamp: nowWithOffset(clock),
+        isAtWork: this._authService.isAtWork,
+      };
+      this._addDebugLog('request', 'POST /location', {
+        url,
+        lat: fixed(latitude, 6),
+        lng: fixed(longitude, 6),
+        speed: null,
+        battery: this._batteryLevel,
+      });
+      const response = await http.request({
+        method: 'POST',
+        url,
+        headers: this._authService.authHeaders,
+        body: JSON.stringify(payload),
+        timeoutMs: POST_TIMEOUT_MS,
+      });
+      if (response.status === 200) {
+        const decoded: unknown = JSON.parse(response.body);
+        this._addDebugLog('success', 'Posizione inviata!', {
+          statusCode: 200,
+          response: decoded,
+          lat: fixed(latitude, 6),
+          lng: fixed(longitude, 6),
+        });
+      } else {
+        this._addDebugLog('error', `Errore invio: ${response.status}`, {
+          statusCode: response.status,
+          body: response.body,
+        });
+      }
+    } catch (error) {
+      this._addDebugLog('error', `Errore invio: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  // ── Route playback ─────────────────────────────────────────────────────────────────────────────
+
+  /** Each point is [longitude, latitude], the order of GeoJSON coordinates. */
+  setRouteCoordinates(points: readonly RoutePoint[]): void {
+    this.stopRoutePlayback();
+    this._routeCoordinates = [...points];
+    this._routeIndex = 0;
+    this._addDebugLog('info', `Rotta caricata: ${this._routeCoordinates.length} punti`);
+    this.notifyListeners();
+  }
+
+  clearRoute(): void {
+    this.stopRoutePlayback();
+    this._routeCoordinates = [];
+    this._routeIndex = 0;
+    this._addDebugLog('info', 'Rotta cancellata');
+    this.notifyListeners();
+  }
+
+  startRoutePlayback(): void {
+    const count = this._routeCoordinates.length;
+    if (count === 0) return;
+    if (this._routeIndex >= count) this._routeIndex = 0;
+    this._isRoutePlaying = true;
+    this._addDebugLog('info', `▶ Rotta PLAY (${count} punti, ${doubleText(this._routeSpeed)}s/punto)`);
+    // The point at the current index, so that resuming after a pause sends the paused point again.
+    this._sendRoutePoint();
+    this._restartRouteTimer();
+    this.notifyListeners();
+  }
+
+  pauseRoutePlayback(): void {
+    this._isRoutePlaying = false;
+    this._cancelRouteTimer();
+    this._addDebugLog(
+      'info',
+      `⏸ Rotta PAUSA (punto ${this._routeIndex + 1}/${this._routeCoordinates.length})`,
+    );
+    this.notifyListeners();
+  }
+
+  stopRoutePlayback(): void {
+    this._isRoutePlaying = false;
+    this._cancelRouteTimer();
+    this._routeIndex = 0;
+    if (this._routeCoordinates.length > 0) this._addDebugLog('info', '⏹ Rotta STOP');
+    this.notifyListeners();
+  }
+
+  /** Seconds per point, clamped to 0.5..10.0; a running playback keeps going at the new pace. */
+  setRouteSpeed(value: number): void {
+    // NaN would survive the clamp and become a zero-period timer flooding the server.
+    const speed = Number.isNaN(value)
+      ? this._routeSpeed
+      : Math.min(Math.max(value, MIN_ROUTE_SPEED), MAX_ROUTE_SPEED);
+    this._routeSpeed = speed;
+    this._addDebugLog('info', `Velocità rotta: ${doubleText(speed)}s/punto`);
+    if (this._isRoutePlaying) this._restartRouteTimer();
+    this.notifyListeners();
+  }
+
+  _advanceRoute(): void {
+    this._routeIndex += 1;
+    const count = this._routeCoordinates.length;
+    if (this._routeIndex < count) {
+      this._sendRoutePoint();
+    } else {
+      this._addDebugLog('success', `✓ Rotta completata (${count} punti)`);
+      this.stopRoutePlayback();
+    }
+  }
+
+  _sendRoutePoint(): void {
+    const count = this._routeCoordinates.length;
+    if (this._routeIndex >= count) return;
+    const point = this._routeCoordinates[this._routeIndex];
+    const position = `${this._routeIndex + 1}/${count}`;
+    const longitude = point?.[0];
+    const latitude = point?.[1];
+    if (!Array.isArray(point) || !Number.isFinite(longitude) || !Number.isFinite(latitude)) {
+      // The panel validates what it loads, but a malformed point must cost one point, not the playback.
+      this._addDebugLog('error', `Rotta [${position}]: punto non valido, saltato`);
+      this.notifyListeners();
+      return;
+    }
+    const lat = latitude as number;
+    const lng = longitude as number;
+    this._addDebugLog('info', `Rotta [${position}]: ${doubleText(lat)}, ${doubleText(lng)}`);
+    // Not awaited: with a short pace several posts may be out at once, each with its own time-out.
+    void this._sendLocationData(lat, lng);
+    this.notifyListeners();
+  }
+
+  private _restartRouteTimer(): void {
+    this._cancelRouteTimer();
+    // Math.round rounds halves up, which for a positive period is away from zero.
+    const periodMs = Math.round(this._routeSpeed * 1000);
+    this._routeTimer = this._deps.timers.setInterval(() => this._advanceRoute(), periodMs);
+  }
+
+  private _cancelRouteTimer(): void {
+    if (this._routeTimer !== null) this._deps.timers.clearInterval(this._routeTimer);
+    this._routeTimer = null;
+  }
+}
