@@ -188,18 +188,18 @@ export function readStatus<T>(
 export function readList<T>(
   obj: JsonObject,
   keys: readonly string[],
-  readElement: (element: unknown) => T,
+  readElement: (element: unknown, key: string) => T,
 ): T[] | undefined {
   const found = pick(obj, keys);
   if (!found) return undefined;
   if (!Array.isArray(found.value)) throw wrongType(found.key, 'an array', found.value);
-  return found.value.map((element) => readElement(element));
+  return found.value.map((element) => readElement(element, found.key));
 }
 
 /** A JSON array of texts; any other element fails. */
 export function readTextList(obj: JsonObject, keys: readonly string[]): string[] | undefined {
-  return readList(obj, keys, (element) => {
-    if (typeof element !== 'string') throw wrongType(keys[0] ?? 'list', 'a list of texts', element);
+  return readList(obj, keys, (element, key) => {
+    if (typeof element !== 'string') throw wrongType(key, 'a list of texts', element);
     return element;
   });
 }

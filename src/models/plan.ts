@@ -132,7 +132,7 @@ export class Plan {
       status: readStatus(obj, ['status', 'stato'], PlanStatus.fromString, 'pending'),
       startedAt: readDateTime(obj, ['startedAt']),
       completedAt: readDateTime(obj, ['completedAt']),
-      stops: readList(obj, ['stops'], ServiceStop.fromJson),
+      stops: readList(obj, ['stops'], (stop) => ServiceStop.fromJson(stop)),
     });
   }
 
