@@ -1,0 +1,336 @@
+/**
+ * The single holder of the driver's session: token, profile, the login-under-way flag and the at-work
+ * flag, kept in the encrypted store under "auth_token", "user_profile" and "is_at_work". Every change
+ * notifies listeners. Calls never throw: failures come back as `ApiResponse` values (or false).
+ */
+import { AppConfig } from '../config/appConfig.ts';
+import { ApiResponse } from '../models/apiResponse.ts';
+import { LoginResponse, UserProfile } from '../models/userProfile.ts';
+import type { HttpMethod, HttpPort, HttpResponse } from '../platform/http/types.ts';
+import type { SecureStorePort } from '../platform/secureStore/types.ts';
+import { ChangeNotifier } from './changeNotifier.ts';
+import { consoleLog, type LogSink } from './debugLog.ts';
+import {
+  FRAME_BOTTOM,
+  FRAME_LINE,
+  FRAME_TOP,
+  REQUEST_BODY_LIMIT,
+  answerMessage,
+  answerSucceeded,
+  authHeaderMap,
+  connectionError,
+  cut,
+  decodeAnswer,
+  errorText,
+  maskTokens,
+  writeFrame,
+} from './requestFrame.ts';
+
+/** Every account call waits at most this long for its whole answer. */
+export const AUTH_TIMEOUT_MS = 10_000;
+
+export const TOKEN_KEY = 'auth_token';
+export const PROFILE_KEY = 'user_profile';
+export const AT_WORK_KEY = 'is_at_work';
+
+export interface AuthServiceDeps {
+  store: SecureStorePort;
+  http: HttpPort;
+  log?: LogSink;
+  /** Only tests shorten it, to see a real time-out without waiting ten seconds. */
+  timeoutMs?: number;
+}
+
+export interface ProfileUpdate {
+  firstName?: string | null;
+  lastName?: string | null;
+  licenseNumber?: string | null;
+  phone?: string | null;
+  vehiclePlate?: string | null;
+}
+
+const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
+
+export class AuthService extends ChangeNotifier {
+  private readonly _store: SecureStorePort;
+  private readonly _http: HttpPort;
+  private readonly _log: LogSink;
+  private readonly _timeoutMs: number;
+
+  private _token: string | null = null;
+  private _user: UserProfile | null = null;
+  private _isLoading = false;
+  private _isAtWork = false;
+
+  constructor(deps: AuthServiceDeps) {
+    super();
+    this._store = deps.store;
+    this._http = deps.http;
+    this._log = deps.log ?? consoleLog;
+    this._timeoutMs = deps.timeoutMs ?? AUTH_TIMEOUT_MS;
+  }
+
+  private get _baseUrl(): string {
+    return AppConfig.authBaseUrl;
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  get user(): UserProfile | null {
+    return this._user;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** A session exists when both the token and the profile are held. */
+  get hasSession(): boolean {
+    return this._token !== null && this._user !== null;
+  }
+
+  get isAtWork(): boolean {
+    return this._isAtWork;
+  }
+
+  /** Takes effect at once; the store is written in the background. */
+  set isAtWork(value: boolean) {
+    this._isAtWork = value;
+    this._store.set(AT_WORK_KEY, value ? 'true' : 'false').catch((error: unknown) => {
+      this._log(`AuthService: is_at_work not stored: ${errorText(error)}`);
+    });
+    this.notifyListeners();
+  }
+
+  /** A fresh map each time: "Authorization" then "Content-Type". */
+  get authHeaders(): Record<string, string> {
+    return authHeaderMap(this._token);
+  }
+
+  /** Restores the stored session; makes no server call and does not check the token. */
+  async init(): Promise<void> {
+    this._log(FRAME_TOP);
+    this._log(`${FRAME_LINE}AUTH SERVICE INIT`);
+    this._log(`${FRAME_LINE}Base URL: ${this._baseUrl}`);
+    this._log(`${FRAME_LINE}API Base URL: ${AppConfig.apiBaseUrl}`);
+    this._log(FRAME_BOTTOM);
+
+    this._token = await this._readStored(TOKEN_KEY);
+    this._user = await this._readStoredProfile();
+    this._isAtWork = (await this._readStored(AT_WORK_KEY)) === 'true';
+
+    this._log(`${FRAME_LINE}Token exists: ${this._token !== null}`);
+    this._log(`${FRAME_LINE}User exists: ${this._user !== null}`);
+    this._log(`${FRAME_LINE}IsAtWork: ${this._isAtWork}`);
+    this._log(FRAME_BOTTOM);
+    this.notifyListeners();
+  }
+
+  // A store that cannot be read at all starts the app without that value rather than not at all.
+  private async _readStored(key: string): Promise<string | null> {
+    try {
+      return await this._store.get(key);
+    } catch (error) {
+      this._log(`AuthService: ${key} not readable: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  // A stored profile that no longer reads (an older or damaged form) starts without a session: the
+  // gate shows the login, and the next login writes a good profile. It is removed so it fails only once.
+  private async _readStoredProfile(): Promise<UserProfile | null> {
+    const text = await this._readStored(PROFILE_KEY);
+    if (text === null) return null;
+    try {
+      return UserProfile.fromJson(JSON.parse(text));
+    } catch (error) {
+      this._log(`AuthService: stored profile unreadable, removed: ${errorText(error)}`);
+      try {
+        await this._store.remove(PROFILE_KEY);
+      } catch (removeError) {
+        this._log(`AuthService: stored profile not removed: ${errorText(removeError)}`);
+      }
+      return null;
+    }
+  }
+
+  private _send(
+    method: HttpMethod,
+    path: string,
+    headers: Record<string, string>,
+    body?: Record<string, unknown>,
+  ): Promise<HttpResponse> {
+    return this._http.request({
+      method,
+      url: `${this._baseUrl}${path}`,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs: this._timeoutMs,
+    });
+  }
+
+  private _bearerOnly(token: string): Record<string, string> {
+    return { Authorization: `Bearer ${token}` };
+  }
+
+  async login(email: string, password: string): Promise<ApiResponse<LoginResponse>> {
+    const url = `${this._baseUrl}/login`;
+    this._isLoading = true;
+    this.notifyListeners();
+    writeFrame(this._log, [`AUTH REQUEST: POST ${url}`, `Email: ${email}`]);
+
+    const before = { token: this._token, user: this._user, isAtWork: this._isAtWork };
+    try {
+      const response = await this._send('POST', '/login', { ...JSON_ONLY }, { email, password });
+      writeFrame(this._log, [
+        `AUTH RESPONSE: POST ${url}`,
+        `Status: ${response.status}`,
+        `Body: ${cut(maskTokens(response.body), REQUEST_BODY_LIMIT)}`,
+      ]);
+      const answer = decodeAnswer(response.body);
+      if (response.status === 200 && answerSucceeded(answer)) {
+        const login = LoginResponse.fromJson(answer);
+        this._token = login.token;
+        this._user = new UserProfile({
+          id: 0,
+          email: login.email,
+          firstName: login.firstName,
+          lastName: login.lastName,
+          phone: login.phone,
+          vehiclePlate: login.vehiclePlate,
+          licenseNumber: login.licenseNumber,
+          isActive: true,
+        });
+        this._isAtWork = login.isAtWork;
+        await this._store.set(TOKEN_KEY, this._token);
+        await this._store.set(PROFILE_KEY, JSON.stringify(this._user.toJson()));
+        await this._store.set(AT_WORK_KEY, this._isAtWork ? 'true' : 'false');
+        this._isLoading = false;
+        this.notifyListeners();
+        return ApiResponse.success(login);
+      }
+      const message = answerMessage(answer) ?? 'Login fallito';
+      this._isLoading = false;
+      this.notifyListeners();
+      return ApiResponse.error(message, { statusCode: response.status });
+    } catch (error) {
+      writeFrame(this._log, [`AUTH ERROR: POST ${url}`, `Error: ${errorText(error)}`]);
+      // A session that could not be stored is not reported as a failure while held in memory.
+      this._token = before.token;
+      this._user = before.user;
+      this._isAtWork = before.isAtWork;
+      this._isLoading = false;
+      this.notifyListeners();
+      return ApiResponse.error(connectionError(error));
+    }
+  }
+
+  /** Tells the server when a token is held (whatever it answers), then always clears the session. */
+  async logout(): Promise<void> {
+    const token = this._token;
+    if (token !== null) {
+      try {
+        await this._send('POST', '/logout', this._bearerOnly(token));
+      } catch {
+        // The local session ends whatever the server says or whether it answers at all.
+      }
+    }
+    this._token = null;
+    this._user = null;
+    this._isAtWork = false;
+    for (const key of [TOKEN_KEY, PROFILE_KEY, AT_WORK_KEY]) {
+      try {
+        await this._store.remove(key);
+      } catch (error) {
+        this._log(`AuthService: ${key} not removed: ${errorText(error)}`);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** True when the profile was replaced by the server's; a 401 ends the session. */
+  async refreshProfile(): Promise<boolean> {
+    const token = this._token;
+    if (token === null) return false;
+    try {
+      const response = await this._send('GET', '/profile', this._bearerOnly(token));
+      if (response.status === 200) {
+        const answer = decodeAnswer(response.body);
+        const data = answer['data'];
+        if (!answerSucceeded(answer) || data === undefined || data === null) return false;
+        this._user = UserProfile.fromJson(data);
+        await this._store.set(PROFILE_KEY, JSON.stringify(this._user.toJson()));
+        this.notifyListeners();
+        return true;
+      }
+      if (response.status === 401) await this.logout();
+      return false;
+    } catch (error) {
+      this._log(`refreshProfile error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async updateProfile(update: ProfileUpdate): Promise<ApiResponse<boolean>> {
+    if (this._token === null) return ApiResponse.error('Non autenticato');
+    const body = {
+      firstName: update.firstName ?? null,
+      lastName: update.lastName ?? null,
+      phone: update.phone ?? null,
+      vehiclePlate: update.vehiclePlate ?? null,
+      licenseNumber: update.licenseNumber ?? null,
+    };
+    try {
+      const response = await this._send('PUT', '/profile', this.authHeaders, body);
+      const answer = decodeAnswer(response.body);
+      if (response.status === 200) {
+        const data = answer['data'];
+        const message = answerMessage(answer) ?? 'Profilo aggiornato';
+        if (answerSucceeded(answer) && data !== undefined && data !== null) {
+          this._user = UserProfile.fromJson(data);
+          await this._store.set(PROFILE_KEY, JSON.stringify(this._user.toJson()));
+          this.notifyListeners();
+        }
+        return ApiResponse.success(true, message);
+      }
+      return ApiResponse.error(answerMessage(answer) ?? 'Errore aggiornamento profilo', {
+        statusCode: response.status,
+      });
+    } catch (error) {
+      return ApiResponse.error(connectionError(error));
+    }
+  }
+
+  /** The new password is sent, never kept; the token stays as it is. */
+  async changePassword(current: string, next: string, confirm: string): Promise<ApiResponse<boolean>> {
+    if (this._token === null) return ApiResponse.error('Non autenticato');
+    const body = { currentPassword: current, newPassword: next, confirmPassword: confirm };
+    try {
+      const response = await this._send('PUT', '/password', this.authHeaders, body);
+      if (response.status === 200) return ApiResponse.success(true, 'Password aggiornata');
+      const answer = decodeAnswer(response.body);
+      return ApiResponse.error(answerMessage(answer) ?? 'Errore cambio password', {
+        statusCode: response.status,
+      });
+    } catch (error) {
+      return ApiResponse.error(connectionError(error));
+    }
+  }
+
+  /** Needs no session. */
+  async requestPasswordReset(email: string): Promise<ApiResponse<boolean>> {
+    try {
+      const response = await this._send('POST', '/forgot-password', { ...JSON_ONLY }, { email });
+      const answer = decodeAnswer(response.body);
+      const message = answerMessage(answer);
+      if (response.status === 200 && answerSucceeded(answer)) {
+        return ApiResponse.success(true, message ?? 'Email inviata');
+      }
+      return ApiResponse.error(message ?? 'Errore invio email', { statusCode: response.status });
+    } catch (error) {
+      return ApiResponse.error(connectionError(error));
+    }
+  }
+}
