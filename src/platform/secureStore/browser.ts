@@ -161,7 +161,13 @@ export function indexedDbKeyHolder(log: LogSink = () => {}): KeyHolder {
         );
         if (kept instanceof CryptoKey) return kept;
         const created = await generateStoreKey();
-        await requestResult(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).put(created, DB_KEY));
+        const write = db.transaction(DB_STORE, 'readwrite');
+        write.objectStore(DB_STORE).put(created, DB_KEY);
+        // Wait for the commit: a value sealed with a key that was never kept would be lost on reload.
+        await new Promise<void>((resolve, reject) => {
+          write.oncomplete = () => resolve();
+          write.onerror = write.onabort = () => reject(write.error ?? new Error('IndexedDB write failed'));
+        });
         return created;
       } finally {
         db.close();
