@@ -1,0 +1,409 @@
+/**
+ * The dashboard's state and behaviour, apart from its drawing: loading today's plan with its reload
+ * timers and retry, the session expiry, the at-work switch and the plan attachment flow. The screen
+ * creates one per mount and drives it; everything the model cannot do itself (navigation, dialogs,
+ * transient messages) goes through `DashboardUi`, so tests run the model with fakes and fake timers.
+ *
+ * "Still shown" is checked after every wait: a load, a dialog or a pushed screen that ends after the
+ * dashboard went away changes nothing.
+ */
+import { ApiResponse } from '../../models/apiResponse';
+import type { MobileSettings } from '../../models/mobileSettings';
+import type { Plan } from '../../models/plan';
+import type { ServiceStop } from '../../models/serviceStop';
+import type { TodayPlan } from '../../models/todayPlan';
+import type { UserProfile } from '../../models/userProfile';
+import type { AppStatePort } from '../../platform/appState/types';
+import { ChangeNotifier } from '../../services/changeNotifier';
+
+export const CLOCK_PERIOD_MS = 1_000;
+export const REFRESH_PERIOD_MS = 30_000;
+export const RETRY_DELAY_MS = 3_000;
+export const ATTACH_PROGRESS_MS = 10_000;
+export const ATTACH_SUCCESS_MS = 3_000;
+export const MESSAGE_DEFAULT_MS = 4_000;
+
+export const NO_PERMISSION_TEXT = 'È necessario il permesso di localizzazione per tracciare le consegne.';
+
+/** The calls of the driver API the dashboard makes. */
+export interface DashboardApi {
+  getMobileSettings(): Promise<ApiResponse<MobileSettings>>;
+  getTodayPlan(): Promise<ApiResponse<TodayPlan>>;
+  getPlanDetails(planId: string): Promise<ApiResponse<Plan>>;
+  attachToPlan(planId: string): Promise<ApiResponse<TodayPlan>>;
+}
+
+/** What the dashboard reads and changes of the session. */
+export interface DashboardAuth {
+  readonly user: UserProfile | null;
+  isAtWork: boolean;
+  logout(): Promise<void>;
+}
+
+/** What the dashboard uses of the location service. */
+export interface DashboardLocation {
+  readonly isTracking: boolean;
+  readonly errorMessage: string | null | undefined;
+  startTracking(): Promise<boolean>;
+  stopTracking(): Promise<void>;
+}
+
+export type MessageMeaning = 'failure' | 'success' | 'precondition' | 'progress';
+
+export interface DashboardMessage {
+  text: string;
+  meaning: MessageMeaning;
+  durationMs: number;
+  icon?: 'check' | 'error' | 'warning';
+  spinner?: boolean;
+}
+
+/** What the model asks of the screen around it. */
+export interface DashboardUi {
+  /** Pushes "/plan-today" and resolves when that screen is closed. */
+  openPlan(plan: Plan): Promise<unknown>;
+  /** Pushes "/stop-detail" and resolves when that screen is closed. */
+  openStopDetail(stop: ServiceStop): Promise<unknown>;
+  /** The scanned or typed plan identifier, or null when the driver left the scanner. */
+  openQrScanner(): Promise<string | null>;
+  /** The attach confirmation: true only for "Conferma". */
+  confirmAttach(): Promise<boolean>;
+  showPermissionDialog(message: string): void;
+  showMessage(message: DashboardMessage): void;
+  hideMessage(): void;
+  /** The update check of the dashboard: started, not waited for. */
+  checkForUpdate(): void;
+  /** Replaces the dashboard with "/login" after the session ended. */
+  replaceWithLogin(): void;
+}
+
+export interface Timers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Looked up at call time, so fake timers installed after import still take effect.
+const systemTimers: Timers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface DashboardDeps {
+  /** The current API client, looked up at every call. */
+  api: () => DashboardApi;
+  auth: DashboardAuth;
+  location: DashboardLocation;
+  appState: AppStatePort;
+  ui: DashboardUi;
+  timers?: Timers;
+  now?: () => Date;
+}
+
+export class DashboardModel extends ChangeNotifier {
+  private readonly _deps: DashboardDeps;
+  private readonly _timers: Timers;
+  private readonly _clock: () => Date;
+
+  private _plan: Plan | null = null;
+  private _isLoading = true;
+  private _showDebugPanel = false;
+  private _error: string | null = null;
+  private _enableAddPlanWithQr = false;
+  private _enableDebug = false;
+  private _now: Date;
+
+  private _shown = false;
+  private _refreshTimer: unknown = null;
+  private _clockTimer: unknown = null;
+  private _retryTimer: unknown = null;
+  private _stopAppState: (() => void) | null = null;
+  /** Only the newest load may change the screen: an older answer arriving late would show a stale plan. */
+  private _loadSeq = 0;
+  private _expiring = false;
+  private _toggleBusy = false;
+  private _autoStartRunning = false;
+  private _qrBusy = false;
+
+  constructor(deps: DashboardDeps) {
+    super();
+    this._deps = deps;
+    this._timers = deps.timers ?? systemTimers;
+    this._clock = deps.now ?? (() => new Date());
+    this._now = this._clock();
+  }
+
+  get plan(): Plan | null {
+    return this._plan;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  get showDebugPanel(): boolean {
+    return this._showDebugPanel;
+  }
+  get enableAddPlanWithQr(): boolean {
+    return this._enableAddPlanWithQr;
+  }
+  get enableDebug(): boolean {
+    return this._enableDebug;
+  }
+  get now(): Date {
+    return this._now;
+  }
+  get isShown(): boolean {
+    return this._shown;
+  }
+  /** True while the switch's own start or stop runs; further taps are dropped meanwhile. */
+  get isToggleBusy(): boolean {
+    return this._toggleBusy;
+  }
+
+  /** Creation and first set-up of the screen. Safe to call again after `dispose` (a remount). */
+  start(): void {
+    if (this._shown) return;
+    this._shown = true;
+    this._stopAppState = this._deps.appState.onChange((state) => {
+      if (!this._shown) return;
+      if (state === 'foreground') {
+        void this.loadTodayPlan();
+        this._startAutoRefresh();
+      } else {
+        this._stopAutoRefresh();
+      }
+    });
+    void this.loadTodayPlan();
+    this._startAutoRefresh();
+    this._startClockTimer();
+    this._autoStartTrackingIfAtWork();
+  }
+
+  /** Closing the screen: every timer and listener goes. */
+  dispose(): void {
+    if (!this._shown) return;
+    this._shown = false;
+    this._stopAutoRefresh();
+    if (this._clockTimer !== null) this._timers.clearInterval(this._clockTimer);
+    this._clockTimer = null;
+    if (this._retryTimer !== null) this._timers.clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._stopAppState?.();
+    this._stopAppState = null;
+  }
+
+  toggleDebugPanel(): void {
+    this._showDebugPanel = !this._showDebugPanel;
+    this.notifyListeners();
+  }
+
+  closeDebugPanel(): void {
+    if (!this._showDebugPanel) return;
+    this._showDebugPanel = false;
+    this.notifyListeners();
+  }
+
+  /** Restores tracking after a restart while at work. Never two starts at once: see `_autoStartRunning`. */
+  private _autoStartTrackingIfAtWork(): void {
+    const { auth, location } = this._deps;
+    if (!auth.isAtWork || location.isTracking || this._autoStartRunning) return;
+    this._autoStartRunning = true;
+    void location
+      .startTracking()
+      .catch(() => false)
+      .finally(() => {
+        this._autoStartRunning = false;
+      });
+  }
+
+  private _startClockTimer(): void {
+    if (this._clockTimer !== null) this._timers.clearInterval(this._clockTimer);
+    this._clockTimer = this._timers.setInterval(() => {
+      if (!this._shown) return;
+      this._now = this._clock();
+      this.notifyListeners();
+    }, CLOCK_PERIOD_MS);
+  }
+
+  private _startAutoRefresh(): void {
+    this._stopAutoRefresh();
+    this._refreshTimer = this._timers.setInterval(() => {
+      if (this._shown) void this.loadTodayPlan();
+    }, REFRESH_PERIOD_MS);
+  }
+
+  private _stopAutoRefresh(): void {
+    if (this._refreshTimer !== null) this._timers.clearInterval(this._refreshTimer);
+    this._refreshTimer = null;
+  }
+
+  /** The load of today's plan; also what the shell's "Home" tab and the banner's button run. */
+  async loadTodayPlan(): Promise<void> {
+    if (!this._shown) return;
+    const seq = ++this._loadSeq;
+    const current = () => this._shown && seq === this._loadSeq;
+    this._isLoading = true;
+    this.notifyListeners();
+    this._deps.ui.checkForUpdate();
+
+    const settings = await this._safe(() => this._deps.api().getMobileSettings());
+    if (!current()) return;
+    if (settings.statusCode === 401) return this._expireSession();
+    if (settings.success && settings.data) {
+      this._enableAddPlanWithQr = settings.data.enableAddPlanWithQr;
+      this._enableDebug = settings.data.enableDebug;
+    }
+
+    const today = await this._safe(() => this._deps.api().getTodayPlan());
+    if (!current()) return;
+    if (!today.success) {
+      if (today.statusCode === 401) return this._expireSession();
+      this._failLoad(today.message);
+      return;
+    }
+    const summary = today.data;
+    if (!summary || !summary.hasPlan || summary.planId === undefined) {
+      this._isLoading = false;
+      this._error = null;
+      this._plan = null;
+      this.notifyListeners();
+      return;
+    }
+
+    const details = await this._safe(() => this._deps.api().getPlanDetails(summary.planId!));
+    if (!current()) return;
+    if (!details.success && details.statusCode === 401) return this._expireSession();
+    this._isLoading = false;
+    this._error = null;
+    if (details.success && details.data) {
+      this._plan = details.data;
+      this.notifyListeners();
+    } else {
+      // The previous plan stays visible under the banner.
+      this._failLoad(details.message);
+    }
+  }
+
+  private _failLoad(message: string | undefined): void {
+    this._isLoading = false;
+    this._error = message ?? '';
+    this.notifyListeners();
+    if (this._retryTimer !== null) this._timers.clearTimeout(this._retryTimer);
+    this._retryTimer = this._timers.setTimeout(() => {
+      this._retryTimer = null;
+      if (this._shown && this._error !== null) void this.loadTodayPlan();
+    }, RETRY_DELAY_MS);
+  }
+
+  /** Server calls return envelopes; a call that throws anyway is treated as a failed answer. */
+  private async _safe<T>(call: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
+    try {
+      return await call();
+    } catch (error) {
+      return ApiResponse.error<T>(`Errore: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private async _expireSession(): Promise<void> {
+    if (this._expiring) return;
+    this._expiring = true;
+    try {
+      await this._deps.auth.logout();
+    } catch {
+      // logout clears the local session whatever happens; a rejection changes nothing here.
+    } finally {
+      this._expiring = false;
+    }
+    if (this._shown) this._deps.ui.replaceWithLogin();
+  }
+
+  /** The at-work switch. It shows the session's flag, so it moves only when the work is done. */
+  async handleAtWorkToggle(on: boolean): Promise<void> {
+    if (this._toggleBusy) return;
+    this._toggleBusy = true;
+    this.notifyListeners();
+    const { auth, location, ui } = this._deps;
+    try {
+      if (on) {
+        let started = false;
+        try {
+          started = await location.startTracking();
+        } catch {
+          started = false;
+        }
+        if (started) auth.isAtWork = true;
+        else if (this._shown) ui.showPermissionDialog(location.errorMessage || NO_PERMISSION_TEXT);
+      } else {
+        try {
+          await location.stopTracking();
+        } finally {
+          auth.isAtWork = false;
+        }
+      }
+    } catch {
+      // stopTracking never fails outwardly; the flag above is already cleared.
+    } finally {
+      this._toggleBusy = false;
+      this.notifyListeners();
+    }
+  }
+
+  async navigateToPlan(): Promise<void> {
+    const plan = this._plan;
+    if (!plan) return;
+    await this._deps.ui.openPlan(plan);
+    void this.loadTodayPlan();
+  }
+
+  async navigateToStopDetail(stop: ServiceStop): Promise<void> {
+    await this._deps.ui.openStopDetail(stop);
+    void this.loadTodayPlan();
+  }
+
+  /** Scanner, confirmation, attach call and its outcome message. */
+  async handleQrScan(): Promise<void> {
+    if (this._qrBusy) return;
+    this._qrBusy = true;
+    const { ui } = this._deps;
+    try {
+      const code = await ui.openQrScanner();
+      if (!code || !this._shown) return;
+      const confirmed = await ui.confirmAttach();
+      if (confirmed !== true) return;
+      if (this._shown) {
+        ui.showMessage({
+          text: 'Associazione piano in corso...',
+          meaning: 'progress',
+          durationMs: ATTACH_PROGRESS_MS,
+          spinner: true,
+        });
+      }
+      const result = await this._safe(() => this._deps.api().attachToPlan(code));
+      if (!this._shown) return;
+      ui.hideMessage();
+      if (result.success) {
+        ui.showMessage({
+          text: 'Piano associato con successo!',
+          meaning: 'success',
+          durationMs: ATTACH_SUCCESS_MS,
+          icon: 'check',
+        });
+        void this.loadTodayPlan();
+      } else {
+        ui.showMessage({
+          text: result.message || "Errore durante l'associazione",
+          meaning: 'failure',
+          durationMs: MESSAGE_DEFAULT_MS,
+          icon: 'error',
+        });
+      }
+    } finally {
+      this._qrBusy = false;
+    }
+  }
+}
