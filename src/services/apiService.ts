@@ -1,0 +1,474 @@
+/**
+ * The driver API client for plans, stops and stop media. It holds nothing but its session and its
+ * ports: the token is read at every call, and every call returns an `ApiResponse`, never throws.
+ *
+ * Plan and stop calls write request, response and error frames to the debug log; the media calls write
+ * nothing, so neither a photo's Base64 text nor a video ever reaches it.
+ */
+import { AppConfig } from '../config/appConfig.ts';
+import { ApiResponse } from '../models/apiResponse.ts';
+import { asJsonObject, isJsonObject, readList, textForm, type JsonObject } from '../models/jsonReading.ts';
+import { MobileSettings } from '../models/mobileSettings.ts';
+import { Plan } from '../models/plan.ts';
+import { ServiceStatus, StopItem, StopStatus } from '../models/serviceStop.ts';
+import { TodayPlan } from '../models/todayPlan.ts';
+import { http as defaultHttp } from '../platform/http/index.ts';
+import { HttpError, type HttpMethod, type HttpPort } from '../platform/http/types.ts';
+import { transfer as defaultTransfer } from '../platform/transfer/index.ts';
+import {
+  CancelHandle,
+  TransferError,
+  type ProgressCallback,
+  type TransferPort,
+} from '../platform/transfer/types.ts';
+import { consoleLog, type LogSink } from './debugLog.ts';
+import { contentTypeFor } from './mimeTypes.ts';
+import {
+  answerMessage,
+  answerSucceeded,
+  connectionError,
+  decodeAnswer,
+  decodeJson,
+  logError,
+  logRequest,
+  logResponse,
+} from './requestFrame.ts';
+
+export { CancelHandle, type ProgressCallback };
+
+/** What the client needs of the session service. */
+export interface ApiSession {
+  readonly token: string | null;
+  readonly authHeaders: Record<string, string>;
+}
+
+export interface ApiTimeouts {
+  /** Every read, attaching and releasing a plan. */
+  readMs: number;
+  completeStopMs: number;
+  uploadPhotoMs: number;
+  deletePhotoMs: number;
+  videoConnectMs: number;
+  videoSendMs: number;
+  videoReceiveMs: number;
+}
+
+export const API_TIMEOUTS: Readonly<ApiTimeouts> = Object.freeze({
+  readMs: 10_000,
+  completeStopMs: 30_000,
+  uploadPhotoMs: 30_000,
+  deletePhotoMs: 10_000,
+  videoConnectMs: 30_000,
+  videoSendMs: 1_800_000,
+  videoReceiveMs: 300_000,
+});
+
+export interface ApiServiceOptions {
+  http?: HttpPort;
+  transfer?: TransferPort;
+  log?: LogSink;
+  /** The moment of a call, for the time-zone offset it sends. */
+  clock?: () => Date;
+  /** Scheme and host of the driver API; tests point it at their own server. */
+  origin?: string;
+  /** Only tests shorten them, to see a real time-out without waiting. */
+  timeouts?: Partial<ApiTimeouts>;
+}
+
+/** A calendar day by its own fields (a `DateTime` fits). */
+export interface CalendarDay {
+  readonly year: number;
+  /** 1 (January) to 12. */
+  readonly month: number;
+  readonly day: number;
+}
+
+export interface CompleteStopFields {
+  items: readonly StopItem[];
+  notes: string;
+  receiverName?: string | null;
+  serviceStatusId?: string | null;
+  /** Base64 of a PNG image, no prefix. */
+  signature?: string | null;
+  status: StopStatus;
+}
+
+export type PhotoType = 'PRODUCT' | 'POD';
+
+/** The answer's "data" of an upload: "photoUrl", "id" and whatever else the server stores. */
+export type UploadedMedia = Record<string, unknown>;
+
+const SIGNATURE_PLACEHOLDER = '(base64 signature)';
+const NOT_AUTHENTICATED = 'Non autenticato';
+
+type Answer = { status: number; body: string };
+
+export class ApiService {
+  private readonly _session: ApiSession;
+  private readonly _http: HttpPort;
+  private readonly _transfer: TransferPort;
+  private readonly _log: LogSink;
+  private readonly _clock: () => Date;
+  private readonly _origin: string;
+  private readonly _timeouts: ApiTimeouts;
+
+  constructor(session: ApiSession, options: ApiServiceOptions = {}) {
+    this._session = session;
+    this._http = options.http ?? defaultHttp;
+    this._transfer = options.transfer ?? defaultTransfer;
+    this._log = options.log ?? consoleLog;
+    this._clock = options.clock ?? (() => new Date());
+    this._origin = options.origin ?? AppConfig.serverOrigin;
+    this._timeouts = { ...API_TIMEOUTS, ...options.timeouts };
+  }
+
+  private get _apiBaseUrl(): string {
+    return `${this._origin}/api/mobile`;
+  }
+
+  get _headers(): Record<string, string> {
+    return this._session.authHeaders;
+  }
+
+  /** Minutes east of UTC at this moment (60 in an Italian winter, 120 in summer). */
+  _timezoneOffset(): number {
+    // getTimezoneOffset counts the other way round; `|| 0` keeps UTC from becoming -0.
+    return -Math.round(this._clock().getTimezoneOffset()) || 0;
+  }
+
+  // ── Plans and stops ──────────────────────────────────────────────────────────────────────────────
+
+  getTodayPlan(): Promise<ApiResponse<TodayPlan>> {
+    const path = `/driver/today-plan?timezoneOffset=${this._timezoneOffset()}`;
+    return this._call('GET', path, this._timeouts.readMs, {}, ({ status, body }) => {
+      if (status === 200) {
+        const answer = decodeAnswer(body);
+        const data = dataOf(answer);
+        return ApiResponse.success(
+          answerSucceeded(answer) && data !== undefined ? TodayPlan.fromJson(data) : TodayPlan.empty(),
+        );
+      }
+      if (status === 401) return notAuthenticated();
+      return ApiResponse.error('Errore caricamento piano', { statusCode: status });
+    });
+  }
+
+  getPlanDetails(planId: string): Promise<ApiResponse<Plan | undefined>> {
+    return this._call('GET', `/driver/plan/${planId}`, this._timeouts.readMs, {}, ({ status, body }) => {
+      if (status === 200) {
+        const answer = decodeAnswer(body);
+        const data = dataOf(answer);
+        return ApiResponse.success(
+          answerSucceeded(answer) && data !== undefined ? Plan.fromJson(data) : undefined,
+        );
+      }
+      if (status === 401) return notAuthenticated();
+      if (status === 404) return ApiResponse.error('Piano non trovato', { statusCode: 404 });
+      return ApiResponse.error('Errore caricamento piano', { statusCode: status });
+    });
+  }
+
+  /** The plans of the given calendar day, in the server's order. */
+  getPlans(date: Date | CalendarDay): Promise<ApiResponse<Plan[]>> {
+    return this._call(
+      'GET',
+      `/driver/my-plans?date=${dayText(date)}`,
+      this._timeouts.readMs,
+      {},
+      ({ status, body }) => {
+        if (status !== 200) return ApiResponse.error('Errore caricamento piani', { statusCode: status });
+        const answer = decodeAnswer(body);
+        return ApiResponse.success(readList(answer, ['data'], (item) => Plan.fromJson(item)) ?? []);
+      },
+    );
+  }
+
+  attachToPlan(planId: string): Promise<ApiResponse<TodayPlan>> {
+    const body = { planId, timezoneOffset: this._timezoneOffset() };
+    return this._call(
+      'POST',
+      '/driver/attach-plan',
+      this._timeouts.readMs,
+      { body },
+      ({ status, body: text }) => {
+        // Decoded whatever the status: a body that is not JSON is a connection failure here.
+        const answer = decodeAnswer(text);
+        const message = answerMessage(answer);
+        if (status === 200 && answerSucceeded(answer)) {
+          const data = dataOf(answer);
+          return ApiResponse.success(
+            data === undefined ? TodayPlan.empty() : TodayPlan.fromJson(data),
+            message,
+          );
+        }
+        return ApiResponse.error(message ?? 'Errore associazione piano', { statusCode: status });
+      },
+    );
+  }
+
+  detachFromPlan(planId: string): Promise<ApiResponse<TodayPlan>> {
+    const body = { planId };
+    return this._call(
+      'POST',
+      '/driver/detach-plan',
+      this._timeouts.readMs,
+      { body },
+      ({ status, body: text }) => {
+        const answer = decodeAnswer(text);
+        const message = answerMessage(answer);
+        if (status === 200 && answerSucceeded(answer)) return ApiResponse.success(TodayPlan.empty(), message);
+        return ApiResponse.error(message ?? 'Errore scollegamento piano', { statusCode: status });
+      },
+    );
+  }
+
+  /** The outcome statuses that the server defines, for one main customer when given. */
+  getServiceStatuses(mainCustomerId?: string | null): Promise<ApiResponse<ServiceStatus[]>> {
+    const query = mainCustomerId ? `?mainCustomerId=${mainCustomerId}` : '';
+    return this._call(
+      'GET',
+      `/driver/service-statuses${query}`,
+      this._timeouts.readMs,
+      {},
+      ({ status, body }) => {
+        if (status === 200) {
+          const answer = decodeAnswer(body);
+          if (!answerSucceeded(answer)) return ApiResponse.success<ServiceStatus[]>([]);
+          return ApiResponse.success(
+            readList(answer, ['data'], (item) => ServiceStatus.fromJson(item)) ?? [],
+          );
+        }
+        if (status === 401) return notAuthenticated();
+        return ApiResponse.error('Errore caricamento stati', { statusCode: status });
+      },
+    );
+  }
+
+  getMobileSettings(): Promise<ApiResponse<MobileSettings>> {
+    return this._call('GET', '/driver/settings', this._timeouts.readMs, {}, ({ status, body }) => {
+      if (status === 200) {
+        const answer = decodeAnswer(body);
+        const data = dataOf(answer);
+        return ApiResponse.success(
+          answerSucceeded(answer) && data !== undefined
+            ? MobileSettings.fromJson(data)
+            : MobileSettings.empty(),
+        );
+      }
+      if (status === 401) return notAuthenticated();
+      return ApiResponse.error('Errore caricamento impostazioni', { statusCode: status });
+    });
+  }
+
+  completeStop(stopId: string, fields: CompleteStopFields): Promise<ApiResponse<boolean>> {
+    const body = {
+      status: fields.status.value,
+      serviceStatusId: fields.serviceStatusId ?? null,
+      items: fields.items.map((item) => item.toJson()),
+      notes: fields.notes,
+      receiverName: fields.receiverName ?? null,
+      signature: fields.signature ?? null,
+      productPhotos: null,
+      podPhotos: null,
+    };
+    const logBody = body.signature === null ? body : { ...body, signature: SIGNATURE_PLACEHOLDER };
+    const path = `/driver/services/${stopId}/complete`;
+    return this._call(
+      'POST',
+      path,
+      this._timeouts.completeStopMs,
+      { body, logBody },
+      ({ status, body: text }) => {
+        if (status === 200) return ApiResponse.success(true);
+        // Read on its own: an error page from a proxy still reports the status, not a broken connection.
+        let message = 'Errore completamento fermata';
+        try {
+          const answer = decodeJson(text);
+          if (isJsonObject(answer) && typeof answer['message'] === 'string') message = answer['message'];
+        } catch {
+          // Not JSON: the fixed message stands.
+        }
+        return ApiResponse.error(message, { statusCode: status });
+      },
+    );
+  }
+
+  // ── Stop media ───────────────────────────────────────────────────────────────────────────────────
+
+  async uploadStopPhoto(
+    photoBase64: string,
+    photoType: PhotoType,
+    stopId: string,
+  ): Promise<ApiResponse<UploadedMedia>> {
+    try {
+      const { status, body } = await this._http.request({
+        method: 'POST',
+        url: this._mediaUrl(stopId, '/upload-photo'),
+        headers: this._headers,
+        body: JSON.stringify({ photoBase64, photoType }),
+        timeoutMs: this._timeouts.uploadPhotoMs,
+      });
+      if (status !== 200)
+        return ApiResponse.error(messageOfErrorBody(body) ?? 'Errore upload foto', { statusCode: status });
+      const answer = decodeAnswer(body);
+      const data = dataOf(answer);
+      if (answerSucceeded(answer) && data !== undefined)
+        return ApiResponse.success({ ...asJsonObject(data, 'data') });
+      return ApiResponse.error(answerMessage(answer) ?? 'Errore upload');
+    } catch (error) {
+      return ApiResponse.error(connectionError(error, this._origin));
+    }
+  }
+
+  /**
+   * Streams the file as the single part "video" of a multipart body. `onProgress` receives the bytes of
+   * the whole body sent so far and its total; `cancel` may be triggered at any moment and yields one
+   * cancelled envelope.
+   */
+  async uploadStopVideo(
+    stopId: string,
+    file: Blob,
+    fileName: string,
+    onProgress?: ProgressCallback,
+    cancel?: CancelHandle,
+  ): Promise<ApiResponse<UploadedMedia>> {
+    try {
+      const answer = await this._transfer.upload({
+        url: this._mediaUrl(stopId, '/upload-video'),
+        // The transport sets the multipart content type with its boundary.
+        headers: { Authorization: this._headers['Authorization'] ?? '' },
+        fieldName: 'video',
+        file,
+        fileName,
+        contentType: contentTypeFor(fileName),
+        ...(onProgress ? { onProgress } : {}),
+        ...(cancel ? { cancel } : {}),
+        connectTimeoutMs: this._timeouts.videoConnectMs,
+        sendTimeoutMs: this._timeouts.videoSendMs,
+        receiveTimeoutMs: this._timeouts.videoReceiveMs,
+      });
+      if (answer.status >= 500) throw new HttpError('other', `upload answered with status ${answer.status}`);
+      return judgeVideoAnswer(answer);
+    } catch (error) {
+      if (error instanceof TransferError) {
+        if (error.kind === 'cancelled')
+          return ApiResponse.error('Caricamento annullato', { isCancelled: true });
+        if (error.kind === 'connectTimeout' || error.kind === 'sendTimeout') {
+          return ApiResponse.error(`Timeout caricamento video (${this._origin})`);
+        }
+        return ApiResponse.error(connectionError(asHttpError(error), this._origin));
+      }
+      return ApiResponse.error(connectionError(error, this._origin));
+    }
+  }
+
+  async deleteStopPhoto(photoId: string, stopId: string): Promise<ApiResponse<boolean>> {
+    try {
+      const { status } = await this._http.request({
+        method: 'DELETE',
+        url: this._mediaUrl(stopId, `/photos/${photoId}`),
+        headers: this._headers,
+        timeoutMs: this._timeouts.deletePhotoMs,
+      });
+      if (status === 200) return ApiResponse.success(true);
+      return ApiResponse.error('Errore eliminazione foto', { statusCode: status });
+    } catch (error) {
+      return ApiResponse.error(connectionError(error, this._origin));
+    }
+  }
+
+  /** A full URL stays as it is; a server path gets the server origin in front of it. */
+  getImageUrl(path: string): string {
+    return path.startsWith('http') ? path : `${this._origin}${path}`;
+  }
+
+  // ── The shared frame ─────────────────────────────────────────────────────────────────────────────
+
+  private _mediaUrl(stopId: string, ending: string): string {
+    return `${this._apiBaseUrl}/driver/services/${stopId}${ending}`;
+  }
+
+  private async _call<T>(
+    method: HttpMethod,
+    path: string,
+    timeoutMs: number,
+    { body, logBody }: { body?: Record<string, unknown>; logBody?: Record<string, unknown> },
+    judge: (answer: Answer) => ApiResponse<T>,
+  ): Promise<ApiResponse<T>> {
+    const url = `${this._apiBaseUrl}${path}`;
+    logRequest(this._log, method, url, logBody ?? body);
+    try {
+      const answer = await this._http.request({
+        method,
+        url,
+        headers: this._headers,
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        timeoutMs,
+      });
+      logResponse(this._log, method, url, answer.status, answer.body);
+      return judge(answer);
+    } catch (error) {
+      logError(this._log, method, url, error);
+      return ApiResponse.error(connectionError(error, this._origin));
+    }
+  }
+}
+
+function notAuthenticated<T>(): ApiResponse<T> {
+  return ApiResponse.error(NOT_AUTHENTICATED, { statusCode: 401 });
+}
+
+/** "data" when present and not null. */
+function dataOf(answer: JsonObject): unknown {
+  const data = Object.hasOwn(answer, 'data') ? answer['data'] : undefined;
+  return data === null ? undefined : data;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** YYYY-MM-DD from the day's own calendar fields, without any time-zone conversion. */
+function dayText(date: Date | CalendarDay): string {
+  const day =
+    date instanceof Date
+      ? { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() }
+      : date;
+  return `${day.year}-${pad2(day.month)}-${pad2(day.day)}`;
+}
+
+/** The text "message" of an error answer, when the body is a JSON object holding one. */
+function messageOfErrorBody(body: string): string | undefined {
+  try {
+    const answer = decodeJson(body);
+    if (isJsonObject(answer) && typeof answer['message'] === 'string') return answer['message'];
+  } catch {
+    // Not JSON (a proxy's error page, an empty body).
+  }
+  return undefined;
+}
+
+function judgeVideoAnswer({ status, body }: Answer): ApiResponse<UploadedMedia> {
+  let answer: unknown;
+  try {
+    answer = decodeJson(body);
+  } catch {
+    return ApiResponse.error('Errore upload video', { statusCode: status });
+  }
+  if (isJsonObject(answer)) {
+    const data = dataOf(answer);
+    // A "data" that is not an object cannot be returned as a map: read like a broken answer.
+    if (status === 200 && answerSucceeded(answer) && data !== undefined)
+      return ApiResponse.success({ ...asJsonObject(data, 'data') });
+    const message = answer['message'];
+    if (message !== null && message !== undefined)
+      return ApiResponse.error(textForm(message), { statusCode: status });
+  }
+  return ApiResponse.error('Errore upload video', { statusCode: status });
+}
+
+function asHttpError(error: TransferError): HttpError {
+  // A receive time-out is no time-out of the call as a whole: it maps like any other broken transfer.
+  const kind = error.kind === 'network' || error.kind === 'tls' ? error.kind : 'other';
+  return new HttpError(kind, error.toString(), { cause: error });
+}
