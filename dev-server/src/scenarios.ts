@@ -1,0 +1,83 @@
+import { versionFor } from './routes/update.ts';
+import { applySeed, DRIVER_ID, seedWorld } from './seed.ts';
+import { APP_BUILD_NUMBER, type DemoOptions } from './settings.ts';
+import type { DemoState, PackageMode } from './state.ts';
+
+/**
+ * Named worlds for end-to-end tests. Each starts from the seed and the server's settings and changes
+ * only what its name says; sessions survive, so a signed-in app can switch world mid-test.
+ */
+
+function offerUpdate(state: DemoState, packageMode: PackageMode): void {
+  state.update.buildNumber = APP_BUILD_NUMBER + 1;
+  state.update.version = versionFor(state.update.buildNumber);
+  state.update.packageMode = packageMode;
+}
+
+function dropTodayPlan(state: DemoState): void {
+  state.plans = state.plans.filter((p) => !(p.driverId === DRIVER_ID && p.day === 0));
+}
+
+export const SCENARIOS: Record<string, (state: DemoState) => void> = {
+  default: () => undefined,
+  noPlanToday: dropTodayPlan,
+  qrDisabled: (state) => {
+    dropTodayPlan(state);
+    state.settings.enableAddPlanWithQr = false;
+  },
+  debugDisabled: (state) => {
+    state.settings.enableDebug = false;
+  },
+  updateAvailable: (state) => offerUpdate(state, 'length'),
+  updateNoLength: (state) => offerUpdate(state, 'chunked'),
+  updateEmptyPackage: (state) => offerUpdate(state, 'empty'),
+  forcedUpdate: (state) => {
+    offerUpdate(state, 'length');
+    state.update.forceUpdate = true;
+  },
+};
+
+export function applyScenario(state: DemoState, options: DemoOptions, name: string): void {
+  const scenario = SCENARIOS[name];
+  if (!scenario) throw new Error(`unknown scenario "${name}"`);
+  applySeed(
+    state,
+    seedWorld({ email: options.email, password: options.password, secondEmail: options.secondEmail }),
+  );
+  state.settings = {
+    enableAddPlanWithQr: options.enableAddPlanWithQr,
+    enableDebug: options.enableDebug,
+    geocodeTimerSeconds: 30,
+  };
+  state.update = {
+    buildNumber: options.buildNumber,
+    version: versionFor(options.buildNumber),
+    forceUpdate: false,
+    packageMode: options.packageMode,
+    packageBytes: options.packageBytes,
+  };
+  scenario(state);
+  state.scenario = name;
+}
+
+export function createState(options: DemoOptions): DemoState {
+  const state: DemoState = {
+    scenario: '',
+    settings: { enableAddPlanWithQr: false, enableDebug: false, geocodeTimerSeconds: 30 },
+    update: { buildNumber: 0, version: '', forceUpdate: false, packageMode: 'length', packageBytes: 0 },
+    drivers: [],
+    plans: [],
+    mainCustomers: [],
+    serviceStatuses: [],
+    media: new Map(),
+    sessions: new Map(),
+    requests: [],
+    failures: [],
+    latencyMs: options.latencyMs,
+    passwordResets: [],
+    tileRequests: [],
+    nextId: 1,
+  };
+  applyScenario(state, options, options.scenario);
+  return state;
+}
