@@ -1,0 +1,217 @@
+/**
+ * Self-update outside any store: the server announces the latest Android build, the package is
+ * downloaded into the app's files directory and handed to the system installer through the native
+ * channel. Static, as the app has one of it; `configure` swaps its ports (tests pass fakes).
+ */
+import { AppConfig } from '../config/appConfig.ts';
+import { asJsonObject, readBoolean, readInteger, readText, type JsonObject } from '../models/jsonReading.ts';
+import { appUpdate as defaultAppUpdate, type AppUpdatePort } from '../platform/appUpdate/index.ts';
+import { documents as defaultDocuments, type DocumentsPort } from '../platform/documents/index.ts';
+import { http as defaultHttp } from '../platform/http/index.ts';
+import { HttpError, type HttpPort } from '../platform/http/types.ts';
+import { packageInfo as defaultPackageInfo, type PackageInfoPort } from '../platform/packageInfo/index.ts';
+import { transfer as defaultTransfer } from '../platform/transfer/index.ts';
+import type { ProgressCallback, TransferPort } from '../platform/transfer/types.ts';
+import { consoleLog, type LogSink } from './debugLog.ts';
+import {
+  answerSucceeded,
+  decodeAnswer,
+  errorText,
+  FRAME_BOTTOM,
+  FRAME_LINE,
+  FRAME_TOP,
+} from './requestFrame.ts';
+
+export interface UpdateInfo {
+  /** The latest version's name, for display only. */
+  readonly version: string;
+  /** Absolute URL of the package file. */
+  readonly downloadUrl: string;
+  readonly forceUpdate: boolean;
+  /** True when the installed build number is lower than the announced one. */
+  readonly updateAvailable: boolean;
+}
+
+export interface UpdateServiceDeps {
+  http: HttpPort;
+  transfer: TransferPort;
+  documents: DocumentsPort;
+  appUpdate: AppUpdatePort;
+  packageInfo: PackageInfoPort;
+  log: LogSink;
+  /** Scheme and host of the driver API. */
+  origin: string;
+}
+
+export const APK_FILE_NAME = '/korvane_update.apk';
+export const EMPTY_DOWNLOAD = 'File scaricato vuoto o non trovato';
+
+/** The download client: 10 s to connect, then at most 300 s between two arrivals of data. */
+export const TRANSFER_CONNECT_TIMEOUT_MS = 10_000;
+export const TRANSFER_RECEIVE_TIMEOUT_MS = 300_000;
+// The check is one small answer through the plain HTTP port, which knows only a limit for the whole
+// exchange: the sum of the two limits above.
+export const CHECK_TIMEOUT_MS = TRANSFER_CONNECT_TIMEOUT_MS + TRANSFER_RECEIVE_TIMEOUT_MS;
+
+interface TransferClient {
+  download(url: string, path: string, onProgress: ProgressCallback): Promise<void>;
+}
+
+function defaultDeps(): UpdateServiceDeps {
+  return {
+    http: defaultHttp,
+    transfer: defaultTransfer,
+    documents: defaultDocuments,
+    appUpdate: defaultAppUpdate,
+    packageInfo: defaultPackageInfo,
+    log: consoleLog,
+    origin: AppConfig.serverOrigin,
+  };
+}
+
+function requiredText(data: JsonObject, key: string): string {
+  const value = readText(data, [key]);
+  if (value === undefined) throw new TypeError(`"${key}" is missing from the version answer`);
+  return value;
+}
+
+/** Build numbers are texts on the package side; one that is not an integer counts as 0. */
+function buildNumberOf(text: string): number {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+}
+
+export class UpdateService {
+  /** The text of the last failed download; a successful one leaves it as it was. */
+  static lastError: string | undefined;
+
+  private static _deps: UpdateServiceDeps | undefined;
+  private static _client: TransferClient | undefined;
+
+  private constructor() {}
+
+  /** Replaces some of the ports and starts afresh (no transfer client, no last error). */
+  static configure(deps: Partial<UpdateServiceDeps>): void {
+    UpdateService._deps = { ...defaultDeps(), ...deps };
+    UpdateService._client = undefined;
+    UpdateService.lastError = undefined;
+  }
+
+  private static get _ports(): UpdateServiceDeps {
+    UpdateService._deps ??= defaultDeps();
+    return UpdateService._deps;
+  }
+
+  /** Created at first use; it sends no session headers. */
+  static get _transferClient(): TransferClient {
+    if (!UpdateService._client) {
+      const { transfer } = UpdateService._ports;
+      UpdateService._client = {
+        download: (url, path, onProgress) =>
+          transfer.download({
+            url,
+            path,
+            onProgress,
+            connectTimeoutMs: TRANSFER_CONNECT_TIMEOUT_MS,
+            receiveTimeoutMs: TRANSFER_RECEIVE_TIMEOUT_MS,
+          }),
+      };
+    }
+    return UpdateService._client;
+  }
+
+  /** The announced build, or undefined when none could be read (failures are logged). */
+  static async checkForUpdate(): Promise<UpdateInfo | undefined> {
+    const { http, packageInfo, log, origin } = UpdateService._ports;
+    try {
+      const response = await http.request({
+        method: 'GET',
+        url: `${origin}/api/mobile/app/version?platform=android`,
+        timeoutMs: CHECK_TIMEOUT_MS,
+      });
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpError('other', `version check answered with status ${response.status}`);
+      }
+      if (response.status !== 200) return undefined;
+      const answer = decodeAnswer(response.body);
+      if (!answerSucceeded(answer)) return undefined;
+
+      const data = asJsonObject(answer['data'], 'data');
+      const version = requiredText(data, 'version');
+      const downloadUrl = requiredText(data, 'downloadUrl');
+      const latestBuild = readInteger(data, ['buildNumber']);
+      if (latestBuild === undefined) throw new TypeError('"buildNumber" is missing from the version answer');
+      const forceUpdate = readBoolean(data, ['forceUpdate']) ?? false;
+
+      const installed = await packageInfo.read();
+      const installedBuild = buildNumberOf(installed.buildNumber);
+      // Only build numbers decide; version names are for people.
+      const updateAvailable = installedBuild < latestBuild;
+
+      log(FRAME_TOP);
+      log(`${FRAME_LINE}UPDATE CHECK`);
+      log(`${FRAME_LINE}Current: ${installed.versionName} (build ${installedBuild})`);
+      log(`${FRAME_LINE}Latest:  ${version} (build ${latestBuild})`);
+      log(`${FRAME_LINE}Update available: ${updateAvailable}`);
+      log(FRAME_BOTTOM);
+
+      return { version, downloadUrl, forceUpdate, updateAvailable };
+    } catch (error) {
+      log(`Update check failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Downloads the package over any earlier one; the path of the stored file, or undefined with
+   * `lastError` set. `onProgress` gets the bytes received and the total, -1 when the server sends
+   * no length.
+   */
+  static async downloadApk(url: string, onProgress?: ProgressCallback): Promise<string | undefined> {
+    const { documents, log } = UpdateService._ports;
+    try {
+      log(`Download APK: starting download from ${url}`);
+      const path = `${await documents.directoryPath()}${APK_FILE_NAME}`;
+      log(`Download APK: saving to ${path}`);
+      if (await documents.stat(path)) await documents.deleteFile(path);
+
+      await UpdateService._transferClient.download(url, path, (received, total) => {
+        log(`Download APK: ${received} / ${total}`);
+        onProgress?.(received, total);
+      });
+
+      const stored = await documents.stat(path);
+      if (stored) {
+        log(`Download APK: completed, size = ${stored.size} bytes`);
+        if (stored.size > 0) return path;
+      }
+      UpdateService.lastError = EMPTY_DOWNLOAD;
+      return undefined;
+    } catch (error) {
+      UpdateService.lastError = errorText(error);
+      log(`Download APK failed: ${errorText(error)}`);
+      log(`Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      return undefined;
+    }
+  }
+
+  /** Hands the file to the system installer; a failure is only logged. */
+  static async installApk(path: string): Promise<void> {
+    const { appUpdate, log } = UpdateService._ports;
+    try {
+      await appUpdate.installApk(path);
+    } catch (error) {
+      log(`Install APK error: ${errorText(error)}`);
+    }
+  }
+
+  /** "1.4.2 (BUILD 57)", or "?.?.?" when the installed version cannot be read. */
+  static async getCurrentVersion(): Promise<string> {
+    try {
+      const { versionName, buildNumber } = await UpdateService._ports.packageInfo.read();
+      return `${versionName} (BUILD ${buildNumber})`;
+    } catch {
+      return '?.?.?';
+    }
+  }
+}
