@@ -1,10 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
-import { registerPlugin } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import { BackgroundGeolocation } from '../positionStream/plugin';
 import type { LocationPermissionPort, LocationPermissionState } from './types';
-
-const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
 const SERVICES_DISABLED_CODE = 'OS-PLUG-GLOC-0007';
 

@@ -1,8 +1,6 @@
-import { registerPlugin } from '@capacitor/core';
-import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
+import type { Location } from '@capacitor-community/background-geolocation';
+import { BackgroundGeolocation } from './plugin';
 import type { PositionFix, PositionStreamPort } from './types';
-
-const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
 /** The plugin creates its notification channel under the package name of its service. */
 export const BACKGROUND_GEOLOCATION_CHANNEL_ID = 'com.equimaps.capacitor_background_geolocation';
