@@ -1,0 +1,53 @@
+// `npm start`: the demo driver API (with its routing and tile stand-ins) and the app's dev server,
+// side by side. The demo server prints its address, the demo logins and the plan codes for the QR
+// flow; this script adds the app's address once Vite is ready. Ctrl+C stops both.
+import { spawn } from 'node:child_process';
+
+const children = [];
+
+function start(name, cmd, args, onLine) {
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+  children.push(child);
+  for (const stream of [child.stdout, child.stderr]) {
+    let pending = '';
+    stream.on('data', (chunk) => {
+      pending += chunk;
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        console.log(`[${name}] ${line}`);
+        onLine?.(line);
+      }
+    });
+  }
+  child.on('exit', (code, signal) => {
+    console.log(`[${name}] stopped (${signal ?? code})`);
+    stopAll(code ?? 1);
+  });
+  return child;
+}
+
+let stopping = false;
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 300).unref();
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+start('demo', 'npx', ['tsx', 'dev-server/src/main.ts']);
+let announced = false;
+start('app', 'npx', ['vite', '--clearScreen', 'false'], (line) => {
+  // Vite prints "Local:   http://127.0.0.1:5173/" when it is ready.
+  const match = /Local:\s+(\S+)/.exec(line.replace(/\x1b\[[0-9;]*m/g, ''));
+  if (match && !announced) {
+    announced = true;
+    console.log('');
+    console.log('  Korvane Mobile is running.');
+    console.log(`  Open ${match[1]} in a browser (phone size works best, e.g. 412x915).`);
+    console.log('  Sign in with the demo login printed above by [demo].');
+    console.log('');
+  }
+});

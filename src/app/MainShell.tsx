@@ -1,0 +1,125 @@
+/**
+ * The shell of a session: four tabs, all created at once and kept alive, above the bottom bar.
+ * "Piano" opens today's plan, and only while the driver is at work.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Plan } from '../models/plan';
+import { DashboardPage, type DashboardHandle } from '../pages/dashboard/DashboardPage';
+import { ProfilePage } from '../pages/auth/ProfilePage';
+import { PendingPage } from '../pages/PendingPage';
+import { BottomNav } from '../widgets/BottomNav';
+import { BackScope, useNavigator } from '../widgets/navigator';
+import { Offstage } from '../widgets/Offstage';
+import { useMessages } from '../widgets/snackbar';
+import { Spinner } from '../widgets/Spinner';
+import { useApi, useAuth } from './services';
+import './app.css';
+
+const NOT_AT_WORK_TEXT = 'Attiva "Al Lavoro" per accedere a questa sezione';
+const SHORT_MESSAGE_MS = 2_000;
+
+export function MainShell() {
+  const auth = useAuth();
+  const getApi = useApi();
+  const navigator = useNavigator();
+  const messages = useMessages();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [todayPlan, setTodayPlan] = useState<Plan | undefined>(undefined);
+  const isLoadingPlan = useRef(false);
+  const dashboardKey = useRef<DashboardHandle | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const hasSession = Boolean(auth.token && auth.user);
+  useEffect(() => {
+    // The session ended under the shell: the login screen takes its place, with nothing behind it.
+    if (!hasSession) void navigator.removeAllAndPush('/login');
+  }, [hasSession, navigator]);
+
+  const loadAndOpenTodayPlan = useCallback(async () => {
+    if (isLoadingPlan.current) return;
+    isLoadingPlan.current = true;
+    try {
+      const today = await getApi().getTodayPlan();
+      if (!mounted.current) return;
+      const summary = today.data;
+      if (!today.success || !summary || !summary.planId || !summary.hasPlan) {
+        setTodayPlan(undefined);
+        setCurrentIndex(1);
+        return;
+      }
+      const details = await getApi().getPlanDetails(summary.planId);
+      if (!mounted.current) return;
+      if (!details.success || !details.data) {
+        messages.showError('Errore caricamento dettagli piano', { durationMs: SHORT_MESSAGE_MS });
+        return;
+      }
+      setTodayPlan(details.data);
+      setCurrentIndex(1);
+    } catch (error) {
+      if (mounted.current) {
+        messages.showError(`Errore caricamento piano: ${String(error)}`, { durationMs: SHORT_MESSAGE_MS });
+      }
+    } finally {
+      isLoadingPlan.current = false;
+    }
+  }, [getApi, messages]);
+
+  const onTap = (index: number) => {
+    if (!auth.isAtWork && index === 1) {
+      messages.showWarning(NOT_AT_WORK_TEXT, { durationMs: SHORT_MESSAGE_MS });
+      return;
+    }
+    if (index === 1) {
+      void loadAndOpenTodayPlan();
+    } else if (index === 0) {
+      dashboardKey.current?.reload();
+      setCurrentIndex(0);
+    } else {
+      setCurrentIndex(index);
+    }
+  };
+
+  if (!hasSession) {
+    return (
+      <div className="k-centred" aria-busy="true">
+        <Spinner size={36} />
+      </div>
+    );
+  }
+
+  const tabs = [
+    <DashboardPage key="home" ref={dashboardKey} />,
+    todayPlan ? (
+      <PendingPage key={`stops-${todayPlan.id}`} title={todayPlan.name ?? "Piano di oggi"} onBack={() => setCurrentIndex(0)} />
+    ) : (
+      <PendingPage key="plan-history" title="Storico Piani" />
+    ),
+    <PendingPage key="history" title="Storico Piani" />,
+    <ProfilePage key="profile" />,
+  ];
+
+  return (
+    <div className="k-shell">
+      <div className="k-shell__tabs">
+        {tabs.map((tab, index) => (
+          <Offstage key={index} offstage={index !== currentIndex} fill className="k-shell__tab">
+            <BackScope active={index === currentIndex}>{tab}</BackScope>
+          </Offstage>
+        ))}
+      </div>
+      <div className="k-shell__bar">
+        <BottomNav
+          currentIndex={currentIndex}
+          onTap={onTap}
+          enabled={!(currentIndex === 1 && !auth.isAtWork)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+/**
+ * Start-up, strictly in order, each step finished before the next: nothing is shown until the
+ * session has been restored and the tracker's notification channel exists.
+ */
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { KorvaneApp } from './app/KorvaneApp';
+import { createAppServices } from './app/services';
+import { http } from './platform/http';
+import { secureStore } from './platform/secureStore';
+import { systemBars } from './platform/systemBars';
+import { AuthService } from './services/authService';
+import { BackgroundLocationService } from './services/backgroundLocationService';
+import { consoleLog } from './services/debugLog';
+import { LocationService } from './services/locationService';
+import './theme/global.css';
+
+async function start(): Promise<void> {
+  // 1. The toolkit: the root element must exist before platform calls that may touch the page.
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('#root is missing from index.html');
+
+  // 2. System bars: transparent, light icons.
+  await systemBars.applyAppStyle();
+
+  // 3. The session, restored from the encrypted store. init() treats anything unreadable as absent,
+  //    so a damaged store starts the app without a session instead of not at all.
+  const auth = new AuthService({ store: secureStore, http, log: consoleLog });
+  await auth.init();
+
+  // 4. The tracker's notification channel; failures are only logged by the tracker itself.
+  await BackgroundLocationService.initialize();
+
+  // 5. The location service, bound to the session. Creating it starts nothing.
+  const location = new LocationService(auth);
+
+  // 6. Services for every screen: session, location, and the API client derived from the session.
+  const services = createAppServices(auth, location);
+
+  // 7. The root application.
+  createRoot(rootElement).render(
+    <StrictMode>
+      <KorvaneApp services={services} />
+    </StrictMode>,
+  );
+}
+
+void start();
