@@ -39,12 +39,10 @@ async function sendFailure(rule: FailureRule, reply: FastifyReply) {
     return reply.code(rule.status).type(type).send(body);
   }
   if (body !== undefined) return reply.code(rule.status).send(body);
-  return reply
-    .code(rule.status)
-    .send({
-      success: false,
-      message: rule.status >= 500 ? 'Errore interno del server' : 'Richiesta rifiutata',
-    });
+  return reply.code(rule.status).send({
+    success: false,
+    message: rule.status >= 500 ? 'Errore interno del server' : 'Richiesta rifiutata',
+  });
 }
 
 /**

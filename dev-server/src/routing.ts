@@ -105,12 +105,10 @@ export function routingRoutes() {
       const raw = isObject(request.params) ? String(request.params.coordinates ?? '') : '';
       const points = parseCoordinates(raw.replace(/\.json$/, ''));
       if (!points)
-        return reply
-          .code(400)
-          .send({
-            code: 'InvalidUrl',
-            message: `URL string malformed close to position 0: "${raw.slice(0, 40)}"`,
-          });
+        return reply.code(400).send({
+          code: 'InvalidUrl',
+          message: `URL string malformed close to position 0: "${raw.slice(0, 40)}"`,
+        });
       if (points.length < 2)
         return reply
           .code(400)
