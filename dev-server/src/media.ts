@@ -162,6 +162,8 @@ export function mediaRoutes(ctx: DemoContext) {
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
           return fail(reply, 413, 'Video troppo grande (massimo 300 MB)');
         }
+        // The app cancelled the upload: nothing is stored and nobody is left to answer.
+        if (request.raw.destroyed) return fail(reply, 400, 'Caricamento interrotto');
         throw error;
       }
       const size = part.file.bytesRead;
