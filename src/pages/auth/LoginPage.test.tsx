@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { useAuth } from '../../app/services.tsx';
 import { AppConfig } from '../../config/appConfig.ts';
-import { jsonAnswer } from '../../platform/http/fake.ts';
+import { jsonAnswer, type FakeHttpHandler } from '../../platform/http/fake.ts';
 import { FakePreferences } from '../../platform/preferences/fake.ts';
 import { FakeUrlLauncher } from '../../platform/urlLauncher/fake.ts';
 import { LoginPage, REMEMBERED_EMAIL_KEY, type LoginPageProps } from './LoginPage.tsx';
@@ -16,9 +16,7 @@ const LOGIN_OK = jsonAnswer(200, {
   user: { email: 'mario@korvane.it', firstName: 'Mario', lastName: 'Rossi' },
 });
 
-async function renderLogin(
-  options: { handler?: Parameters<typeof makeAuth>[0]['handler']; props?: LoginPageProps } = {},
-) {
+async function renderLogin(options: { handler?: FakeHttpHandler; props?: LoginPageProps } = {}) {
   const base = await makeAuth({ handler: options.handler ?? (() => LOGIN_OK) });
   const preferences = options.props?.preferences ?? new FakePreferences();
   const props: LoginPageProps = {
