@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAuth } from '../../app/services.tsx';
 import { AppConfig } from '../../config/appConfig.ts';
-import { jsonAnswer, type FakeHttpHandler } from '../../platform/http/fake.ts';
+import { FakeHttp, jsonAnswer, type FakeHttpHandler } from '../../platform/http/fake.ts';
+import { FakePackageInfo } from '../../platform/packageInfo/fake.ts';
 import { FakePreferences } from '../../platform/preferences/fake.ts';
 import { FakeUrlLauncher } from '../../platform/urlLauncher/fake.ts';
+import { UpdateService } from '../../services/updateService.ts';
 import { LoginPage, REMEMBERED_EMAIL_KEY, type LoginPageProps } from './LoginPage.tsx';
 import { bodyOf, deferred, makeAuth, renderWorld } from './testKit.tsx';
 
@@ -19,16 +21,24 @@ const LOGIN_OK = jsonAnswer(200, {
 async function renderLogin(options: { handler?: FakeHttpHandler; props?: LoginPageProps } = {}) {
   const base = await makeAuth({ handler: options.handler ?? (() => LOGIN_OK) });
   const preferences = options.props?.preferences ?? new FakePreferences();
-  const props: LoginPageProps = {
-    loadVersion: async () => '1.4.2 (BUILD 57)',
-    ...options.props,
-    preferences,
-  };
+  const props: LoginPageProps = { ...options.props, preferences };
   const world = renderWorld(base, { '/login': () => <LoginPage {...props} /> }, '/login');
   // Lets the start-up reads (remembered e-mail, version) land before the test acts.
   await act(async () => {});
   return { ...world, preferences: preferences as FakePreferences, user: userEvent.setup() };
 }
+
+// The update check and the version line read these; by default no newer build is announced.
+let updateHttp: FakeHttp;
+beforeEach(() => {
+  updateHttp = new FakeHttp(() => jsonAnswer(200, { success: false }));
+  UpdateService.configure({
+    http: updateHttp,
+    packageInfo: new FakePackageInfo({ versionName: '1.4.2', buildNumber: '57' }),
+    log: () => {},
+  });
+});
+afterEach(() => UpdateService.configure({}));
 
 const emailField = () => screen.getByLabelText('Email');
 const passwordField = () => screen.getByLabelText('Password');
@@ -189,6 +199,11 @@ describe('LoginPage', () => {
     expect(navigator.top.name).toBe('/gate');
   });
 
+  it('shows the installed version and build', async () => {
+    await renderLogin();
+    expect(screen.getByText('VERSIONE 1.4.2 (BUILD 57)')).toBeInTheDocument();
+  });
+
   it('shows "..." until the version is known', async () => {
     let tell!: (text: string) => void;
     const version = new Promise<string>((resolve) => (tell = resolve));
@@ -198,18 +213,22 @@ describe('LoginPage', () => {
     expect(screen.getByText('VERSIONE 1.4.2 (BUILD 57)')).toBeInTheDocument();
   });
 
-  it('runs the update check once, and tells it when the screen is gone', async () => {
-    const checks: (() => boolean)[] = [];
-    const { user } = await renderLogin({ props: { startUpdateCheck: (isShown) => checks.push(isShown) } });
-    // Redraws while typing must not start it again.
-    await user.type(emailField(), 'mario@korvane.it');
-    await user.type(passwordField(), 'pw');
-    expect(checks).toHaveLength(1);
-    expect(checks[0]!()).toBe(true);
-    await user.click(loginButton());
-    await screen.findByRole('heading', { name: 'Schermata /dashboard' });
-    expect(checks).toHaveLength(1);
-    expect(checks[0]!()).toBe(false);
+  it('checks for an update once and offers a newer build over the login', async () => {
+    updateHttp.respond(() =>
+      jsonAnswer(200, {
+        success: true,
+        data: { version: '1.5.0', buildNumber: 58, downloadUrl: 'http://127.0.0.1:8787/app.apk' },
+      }),
+    );
+    const { auth } = await renderLogin();
+    const dialog = await screen.findByRole('dialog', { name: 'Aggiornamento' });
+    expect(dialog).toHaveTextContent('Versione 1.5.0 disponibile');
+    expect(dialog).toHaveTextContent('Vuoi aggiornare ora?');
+    // The session's notifications redraw the screen; they start no second check.
+    act(() => {
+      auth.isAtWork = false;
+    });
+    expect(updateHttp.requests).toHaveLength(1);
   });
 
   it.each([

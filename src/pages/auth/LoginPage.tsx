@@ -10,6 +10,8 @@ import { GlassForm, useForm } from '../../widgets/form.tsx';
 import { GlassInput } from '../../widgets/GlassInput.tsx';
 import { BackArrowIcon, CheckIcon, InfoIcon, LockIcon, MailIcon } from '../../widgets/icons.tsx';
 import { useNavigator } from '../../widgets/navigator.tsx';
+import { LOGIN_UPDATE_PROMPT, useUpdateCheck } from '../../widgets/UpdateDialog.tsx';
+import { UpdateService } from '../../services/updateService.ts';
 import { AuthPage, ErrorBanner, openPrivacyPolicy, useMountedRef, validateEmail } from './authShared.tsx';
 import logoUrl from '../../assets/images/korvane_icon.png';
 
@@ -23,8 +25,8 @@ export interface LoginPageProps {
   urlLauncher?: UrlLauncherPort;
   /** The version line's text ("1.4.2 (BUILD 57)"); never fails. */
   loadVersion?: () => Promise<string>;
-  /** Starts the update check once, when the screen is created; gets whether the screen is still shown. */
-  startUpdateCheck?: (isShown: () => boolean) => void;
+  /** Replaces the update check that runs once when the screen is created. */
+  checkForUpdate?: () => void;
 }
 
 function validatePassword(value: string): string | null {
@@ -34,10 +36,12 @@ function validatePassword(value: string): string | null {
 export function LoginPage({
   preferences = defaultPreferences,
   urlLauncher = defaultUrlLauncher,
-  loadVersion = defaultLoadVersion,
-  startUpdateCheck = defaultStartUpdateCheck,
+  loadVersion = () => UpdateService.getCurrentVersion(),
+  checkForUpdate,
 }: LoginPageProps) {
   const auth = useAuth();
+  // The dialog it may open says "Vuoi aggiornare ora?" and reports a failed download.
+  const updates = useUpdateCheck(LOGIN_UPDATE_PROMPT);
   const navigator = useNavigator();
   const form = useForm();
   const mounted = useMountedRef();
@@ -54,10 +58,14 @@ export function LoginPage({
 
   // The three start-up jobs run side by side; each writes its result only while the screen is shown.
   // The effect sees the first props only: the check runs once per creation of the screen.
-  const startup = useRef({ preferences, loadVersion, startUpdateCheck });
+  const startup = useRef({
+    preferences,
+    loadVersion,
+    checkForUpdate: checkForUpdate ?? updates.checkForUpdate,
+  });
   useEffect(() => {
     let shown = true;
-    const { preferences: prefs, loadVersion: version, startUpdateCheck: updateCheck } = startup.current;
+    const { preferences: prefs, loadVersion: version, checkForUpdate: updateCheck } = startup.current;
 
     prefs
       .get(REMEMBERED_EMAIL_KEY)
@@ -80,7 +88,7 @@ export function LoginPage({
         // The version line then stays at "...".
       });
 
-    updateCheck(() => shown);
+    updateCheck();
 
     return () => {
       shown = false;
@@ -219,9 +227,3 @@ function requestFrame(callback: () => void): { cancel(): void } {
   const id = setTimeout(callback, 16);
   return { cancel: () => clearTimeout(id) };
 }
-
-function defaultLoadVersion(): Promise<string> {
-  return Promise.resolve('');
-}
-
-function defaultStartUpdateCheck(): void {}
