@@ -5,53 +5,19 @@ import { Plan } from '../../models/plan';
 import { ServiceStop } from '../../models/serviceStop';
 import { TodayPlan, TodayPlanStatus } from '../../models/todayPlan';
 import { FakeAppState } from '../../platform/appState/fake';
+import { PLAN_ID, ScriptedApi, todayWithPlan, type ApiCall } from './fakes';
 import {
   DashboardModel,
   NO_PERMISSION_TEXT,
-  type DashboardApi,
   type DashboardAuth,
   type DashboardLocation,
   type DashboardMessage,
   type DashboardUi,
 } from './dashboardModel';
 
-const PLAN_ID = '3f2a9c4e-8b1d-4e6f-a2c5-7d9e0b1f3a6c';
-const todayWithPlan = () =>
-  ApiResponse.success(new TodayPlan({ planId: PLAN_ID, status: TodayPlanStatus.pending }));
 const planOf = (name: string) => new Plan({ id: PLAN_ID, name, totalStops: 10, completedStops: 3 });
 
-type Call = keyof DashboardApi;
-
-/** Answers scripted per call; each call takes the next answer of its queue, or the last one forever. */
-class ScriptedApi implements DashboardApi {
-  calls: { name: Call; arg?: string }[] = [];
-  private readonly queues: Record<Call, (() => Promise<ApiResponse<never>>)[]> = {
-    getMobileSettings: [async () => ApiResponse.success(new MobileSettings()) as never],
-    getTodayPlan: [async () => todayWithPlan() as never],
-    getPlanDetails: [async () => ApiResponse.success(planOf('Giro Nord')) as never],
-    attachToPlan: [async () => ApiResponse.success(new TodayPlan()) as never],
-  };
-
-  answer<T>(name: Call, ...answers: (ApiResponse<T> | (() => Promise<ApiResponse<T>>))[]): void {
-    this.queues[name] = answers.map((a) => (typeof a === 'function' ? a : async () => a)) as never;
-  }
-
-  private next(name: Call, arg?: string) {
-    this.calls.push(arg === undefined ? { name } : { name, arg });
-    const queue = this.queues[name];
-    const fn = queue.length > 1 ? queue.shift()! : queue[0]!;
-    return fn();
-  }
-
-  count(name: Call): number {
-    return this.calls.filter((c) => c.name === name).length;
-  }
-
-  getMobileSettings = () => this.next('getMobileSettings') as Promise<ApiResponse<MobileSettings>>;
-  getTodayPlan = () => this.next('getTodayPlan') as Promise<ApiResponse<TodayPlan>>;
-  getPlanDetails = (id: string) => this.next('getPlanDetails', id) as Promise<ApiResponse<Plan>>;
-  attachToPlan = (id: string) => this.next('attachToPlan', id) as Promise<ApiResponse<TodayPlan>>;
-}
+type Call = ApiCall;
 
 class FakeAuth implements DashboardAuth {
   user = null;

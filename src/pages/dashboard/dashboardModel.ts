@@ -29,7 +29,7 @@ export const NO_PERMISSION_TEXT = 'È necessario il permesso di localizzazione p
 export interface DashboardApi {
   getMobileSettings(): Promise<ApiResponse<MobileSettings>>;
   getTodayPlan(): Promise<ApiResponse<TodayPlan>>;
-  getPlanDetails(planId: string): Promise<ApiResponse<Plan>>;
+  getPlanDetails(planId: string): Promise<ApiResponse<Plan | undefined>>;
   attachToPlan(planId: string): Promise<ApiResponse<TodayPlan>>;
 }
 

@@ -1,0 +1,380 @@
+/**
+ * The testers' panel over the lower part of the dashboard: the location service's debug log, the
+ * switch that flashes new entries, fake positions and the playback of a pasted route. It keeps no
+ * state of its own beyond what the dashboard hands it; everything else is the location service's.
+ */
+import { useId } from 'react';
+import type { LocationDebugLog, RoutePoint } from '../../services/locationService';
+import { AppColors } from '../../theme/appTheme';
+import {
+  BugIcon,
+  CheckCircleIcon,
+  CloseIcon,
+  DownloadIcon,
+  ErrorIcon,
+  InfoIcon,
+  LocationOffIcon,
+  PauseIcon,
+  PlayIcon,
+  RouteIcon,
+  StopIcon,
+  TrashIcon,
+  UploadIcon,
+  type IconComponent,
+} from '../../widgets/icons';
+import { ProgressBar } from '../../widgets/Spinner';
+import { Toggle } from '../dashboard/Toggle';
+import { logDataText, logTimeText } from './logText';
+import './DebugPanel.css';
+
+/** What the panel reads and drives of the location service. */
+export interface DebugPanelLocation {
+  readonly debugMode: boolean;
+  readonly locationOverride: boolean;
+  readonly debugLogs: readonly LocationDebugLog[];
+  readonly routeCoordinates: readonly RoutePoint[];
+  readonly routeIndex: number;
+  readonly routeSpeed: number;
+  readonly isRoutePlaying: boolean;
+  setDebugMode(on: boolean): void;
+  clearDebugLogs(): void;
+  setLocationOverride(on: boolean): void;
+  sendFakeLocation(latitude: number, longitude: number): Promise<void>;
+  setRouteCoordinates(points: readonly RoutePoint[]): void;
+  clearRoute(): void;
+  startRoutePlayback(): void;
+  pauseRoutePlayback(): void;
+  stopRoutePlayback(): void;
+  setRouteSpeed(value: number): void;
+}
+
+export const IN_ZONE = { latitude: 45.1348, longitude: 7.5758 } as const;
+export const OUT_OF_ZONE = { latitude: 45.15, longitude: 7.59 } as const;
+
+/** Height of the panel, which the dashboard also keeps free below its content. */
+export function debugPanelHeight(
+  location: Pick<DebugPanelLocation, 'locationOverride' | 'routeCoordinates'>,
+): number {
+  if (!location.locationOverride) return 300;
+  return location.routeCoordinates.length > 0 ? 520 : 420;
+}
+
+export interface LevelLook {
+  color: string;
+  Icon: IconComponent;
+}
+
+/** Colour and icon of a log level in the panel's rows. */
+export function levelLook(level: string): LevelLook {
+  switch (level) {
+    case 'success':
+      return { color: '#22C55E', Icon: CheckCircleIcon };
+    case 'error':
+      return { color: '#EF4444', Icon: ErrorIcon };
+    case 'request':
+      return { color: '#3B82F6', Icon: UploadIcon };
+    case 'response':
+      return { color: '#2196F3', Icon: DownloadIcon };
+    default:
+      return { color: '#8A8A8A', Icon: InfoIcon };
+  }
+}
+
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A decimal number as typed (point as separator), or null. */
+export function parseCoordinate(text: string): number | null {
+  if (!DECIMAL.test(text)) return null;
+  const value = Number(text.trim());
+  return Number.isFinite(value) ? value : null;
+}
+
+export interface DebugPanelProps {
+  location: DebugPanelLocation;
+  fakeLat: string;
+  fakeLng: string;
+  onFakeLatChange: (text: string) => void;
+  onFakeLngChange: (text: string) => void;
+  onClose: () => void;
+  /** Opens the route loader ("Carica Rotta"). */
+  onLoadRoute: () => void;
+}
+
+export function DebugPanel({
+  location,
+  fakeLat,
+  fakeLng,
+  onFakeLatChange,
+  onFakeLngChange,
+  onClose,
+  onLoadRoute,
+}: DebugPanelProps) {
+  const notifyId = useId();
+  const fakeId = useId();
+  const latId = useId();
+  const lngId = useId();
+  const logs = location.debugLogs;
+
+  const sendTyped = () => {
+    const lat = parseCoordinate(fakeLat);
+    const lng = parseCoordinate(fakeLng);
+    if (lat === null || lng === null) return;
+    void location.sendFakeLocation(lat, lng);
+  };
+
+  return (
+    <section
+      className="debug-panel"
+      style={{ height: debugPanelHeight(location) }}
+      aria-label="Debug Location"
+      data-testid="debug-panel"
+    >
+      <header className="debug-panel__header">
+        <BugIcon size={18} color={AppColors.warning} />
+        <h2 className="debug-panel__title">Debug Location</h2>
+        <span
+          id={notifyId}
+          className="debug-panel__label"
+          style={{ color: location.debugMode ? AppColors.warning : AppColors.textFaint }}
+        >
+          Notifiche
+        </span>
+        <Toggle
+          checked={location.debugMode}
+          onChange={(on) => location.setDebugMode(on)}
+          color={AppColors.warning}
+          labelledBy={notifyId}
+        />
+        <button
+          type="button"
+          className="debug-panel__icon-btn"
+          title="Clear logs"
+          aria-label="Cancella log"
+          onClick={() => location.clearDebugLogs()}
+        >
+          <TrashIcon size={18} />
+        </button>
+        <button
+          type="button"
+          className="debug-panel__icon-btn"
+          aria-label="Chiudi pannello debug"
+          onClick={onClose}
+        >
+          <CloseIcon size={18} />
+        </button>
+      </header>
+
+      <div className="debug-panel__fake">
+        <div className="debug-panel__row">
+          <LocationOffIcon size={16} color={location.locationOverride ? '#EF4444' : '#8A8A8A'} />
+          <span
+            id={fakeId}
+            className="debug-panel__label"
+            style={{ color: location.locationOverride ? '#EF4444' : '#8A8A8A' }}
+          >
+            Fake Location
+          </span>
+          <span className="debug-panel__spacer" />
+          <Toggle
+            checked={location.locationOverride}
+            onChange={(on) => location.setLocationOverride(on)}
+            color="#EF4444"
+            labelledBy={fakeId}
+          />
+        </div>
+        {location.locationOverride && (
+          <>
+            <div className="debug-panel__row">
+              <button
+                type="button"
+                className="debug-panel__btn"
+                style={{ background: AppColors.success }}
+                onClick={() => void location.sendFakeLocation(IN_ZONE.latitude, IN_ZONE.longitude)}
+              >
+                In Zona
+              </button>
+              <button
+                type="button"
+                className="debug-panel__btn"
+                style={{ background: AppColors.primary }}
+                onClick={() => void location.sendFakeLocation(OUT_OF_ZONE.latitude, OUT_OF_ZONE.longitude)}
+              >
+                Fuori Zona
+              </button>
+            </div>
+            <div className="debug-panel__row">
+              <label htmlFor={latId} className="debug-panel__input-label">
+                Lat
+              </label>
+              <input
+                id={latId}
+                className="debug-panel__input"
+                inputMode="decimal"
+                value={fakeLat}
+                onChange={(e) => onFakeLatChange(e.target.value)}
+              />
+              <label htmlFor={lngId} className="debug-panel__input-label">
+                Lng
+              </label>
+              <input
+                id={lngId}
+                className="debug-panel__input"
+                inputMode="decimal"
+                value={fakeLng}
+                onChange={(e) => onFakeLngChange(e.target.value)}
+              />
+              <button
+                type="button"
+                className="debug-panel__btn"
+                style={{ background: AppColors.info }}
+                onClick={sendTyped}
+              >
+                Invia
+              </button>
+            </div>
+            <RouteSimulation location={location} onLoadRoute={onLoadRoute} />
+          </>
+        )}
+      </div>
+
+      <div className="debug-panel__log">
+        {logs.length === 0 ? (
+          <p className="debug-panel__empty">Nessun log. Attiva &quot;Al Lavoro&quot; per iniziare.</p>
+        ) : (
+          <ul className="debug-panel__entries" aria-label="Log">
+            {logs.map((entry, i) => (
+              <LogEntryRow key={`${entry.timestamp.getTime()}-${i}-${entry.message}`} entry={entry} />
+            ))}
+          </ul>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function LogEntryRow({ entry }: { entry: LocationDebugLog }) {
+  const { color, Icon } = levelLook(entry.level);
+  const data = logDataText(entry.data);
+  return (
+    <li
+      className="debug-log"
+      style={{ color, background: `${color}1A`, borderColor: `${color}4D` }}
+      data-level={entry.level}
+    >
+      <div className="debug-log__line">
+        <Icon size={14} />
+        <span className="debug-log__time">{logTimeText(entry.timestamp)}</span>
+        <span className="debug-log__message">{entry.message}</span>
+      </div>
+      {data !== null && <div className="debug-log__data">{data}</div>}
+    </li>
+  );
+}
+
+function RouteSimulation({
+  location,
+  onLoadRoute,
+}: {
+  location: DebugPanelLocation;
+  onLoadRoute: () => void;
+}) {
+  const points = location.routeCoordinates.length;
+  const playable = points >= 2;
+  const playing = location.isRoutePlaying;
+  const shownIndex = playing ? location.routeIndex + 1 : location.routeIndex;
+  return (
+    <div className="debug-route">
+      <div className="debug-panel__row">
+        <RouteIcon size={16} color={playing ? AppColors.primary : AppColors.textFaint} />
+        <span
+          className="debug-panel__label"
+          style={{ color: playing ? AppColors.primary : AppColors.textFaint }}
+        >
+          Simula Rotta
+        </span>
+        {playable && (
+          <>
+            <span className="debug-route__position" data-testid="route-position">
+              {shownIndex}/{points}
+            </span>
+            <button
+              type="button"
+              className="debug-panel__icon-btn"
+              aria-label="Cancella rotta"
+              onClick={() => location.clearRoute()}
+            >
+              <TrashIcon size={16} />
+            </button>
+          </>
+        )}
+        <span className="debug-panel__spacer" />
+        <button
+          type="button"
+          className="debug-panel__btn"
+          style={{ background: AppColors.primary }}
+          onClick={onLoadRoute}
+        >
+          {playable ? 'Cambia' : 'Carica'}
+        </button>
+      </div>
+      {playable && (
+        <div className="debug-panel__row">
+          {playing ? (
+            <button
+              type="button"
+              className="debug-panel__icon-btn"
+              aria-label="Pausa rotta"
+              style={{ color: '#FF9800' }}
+              onClick={() => location.pauseRoutePlayback()}
+            >
+              <PauseIcon size={20} />
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="debug-panel__icon-btn"
+              aria-label="Avvia rotta"
+              style={{ color: '#4CAF50' }}
+              onClick={() => location.startRoutePlayback()}
+            >
+              <PlayIcon size={20} />
+            </button>
+          )}
+          <button
+            type="button"
+            className="debug-panel__icon-btn"
+            aria-label="Ferma rotta"
+            style={{ color: '#F44336' }}
+            onClick={() => location.stopRoutePlayback()}
+          >
+            <StopIcon size={20} />
+          </button>
+          <span className="debug-route__speed-label">Vel:</span>
+          <button
+            type="button"
+            className="debug-route__step"
+            onClick={() => location.setRouteSpeed(location.routeSpeed + 0.5)}
+          >
+            -
+          </button>
+          <span className="debug-route__speed" data-testid="route-speed">
+            {location.routeSpeed.toFixed(1)}s
+          </span>
+          <button
+            type="button"
+            className="debug-route__step"
+            onClick={() => location.setRouteSpeed(location.routeSpeed - 0.5)}
+          >
+            +
+          </button>
+          <ProgressBar
+            className="debug-route__progress"
+            value={points > 0 ? location.routeIndex / points : 0}
+            color={playing ? AppColors.primary : AppColors.textFaint}
+            label="Avanzamento rotta"
+          />
+        </div>
+      )}
+    </div>
+  );
+}
