@@ -72,8 +72,8 @@ export async function signIn(
   page: Page,
   { email = DEMO_EMAIL, password = DEMO_PASSWORD, remember = false } = {},
 ): Promise<void> {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
   if (remember) await page.getByRole('checkbox', { name: 'Ricordami' }).check();
   await page.getByRole('button', { name: 'Accedi' }).click();
   await expect(page.getByRole('navigation', { name: 'Navigazione principale' })).toBeVisible();
