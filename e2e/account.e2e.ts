@@ -81,7 +81,7 @@ test('forgot password: the form, then the confirmation', async ({ page, demoServ
   await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
   await page.getByRole('button', { name: 'Invia Istruzioni' }).click();
   await expect(page.getByRole('button', { name: 'Torna al Login' })).toBeVisible();
-  expect(demoServer.state.passwordResets).toContain(DEMO_EMAIL);
+  expect(demoServer.state.passwordResets.map((r) => r.email)).toContain(DEMO_EMAIL);
   await page.getByRole('button', { name: 'Torna al Login' }).click();
   await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
 });
