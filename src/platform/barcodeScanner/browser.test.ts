@@ -26,14 +26,22 @@ function fakeVideo(): HTMLVideoElement {
   return { readyState: 4, srcObject: null, play: async () => undefined } as unknown as HTMLVideoElement;
 }
 
-function setup(options: { caps?: Record<string, unknown>; detectMs?: number; codes?: string[] } = {}) {
+function setup(
+  options: {
+    caps?: Record<string, unknown>;
+    detectMs?: number | ((call: number) => number);
+    codes?: string[];
+  } = {},
+) {
   const track = new FakeTrack(options.caps ?? {});
   const requested: MediaStreamConstraints[] = [];
   const detections: number[] = [];
   const detector: CodeDetector = {
     async detect() {
       detections.push(Date.now());
-      if (options.detectMs) await new Promise((r) => setTimeout(r, options.detectMs));
+      const ms =
+        typeof options.detectMs === 'function' ? options.detectMs(detections.length) : options.detectMs;
+      if (ms) await new Promise((r) => setTimeout(r, ms));
       return (options.codes ?? ['abc']).map((rawValue) => ({ rawValue }));
     },
   };
@@ -48,9 +56,17 @@ function setup(options: { caps?: Record<string, unknown>; detectMs?: number; cod
     now: () => Date.now(),
   });
   const captures: ScanCapture[] = [];
+  const reportedAt: number[] = [];
   const video = fakeVideo();
-  const start = () => scanner.start({ video, onDetect: (c) => captures.push(c) });
-  return { scanner, track, requested, detections, captures, video, start, getUserMedia };
+  const start = () =>
+    scanner.start({
+      video,
+      onDetect: (c) => {
+        captures.push(c);
+        reportedAt.push(Date.now());
+      },
+    });
+  return { scanner, track, requested, detections, captures, reportedAt, video, start, getUserMedia };
 }
 
 describe('browser barcode scanner', () => {
@@ -72,17 +88,19 @@ describe('browser barcode scanner', () => {
   });
 
   it.each([
-    { name: 'a fast decoder', detectMs: 0, expected: 5 },
-    // A decode slower than the interval starts the next one at once: one report per decode.
-    { name: 'a decoder slower than the interval', detectMs: 400, expected: 2 },
-  ])('reports at most once every 250 ms with $name', async ({ detectMs, expected }) => {
+    { name: 'a fast decoder', detectMs: 0, reports: [0, 250, 500, 750, 1000] },
+    { name: 'a decoder slower than the interval', detectMs: 400, reports: [400, 1050] },
+    // The first decode also loads the wasm: the fast ones after it must still keep their distance.
+    {
+      name: 'a slow first decode',
+      detectMs: (call: number) => (call === 1 ? 400 : 0),
+      reports: [400, 650, 900],
+    },
+  ])('reports at most once every 250 ms with $name', async ({ detectMs, reports }) => {
     const w = setup({ detectMs });
     const session = await w.start();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(w.captures).toHaveLength(expected);
-    for (let i = 1; i < w.detections.length; i++) {
-      expect(w.detections[i]! - w.detections[i - 1]!).toBeGreaterThanOrEqual(250);
-    }
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(w.reportedAt).toEqual(reports);
     await session.stop();
   });
 

@@ -82,22 +82,27 @@ export function createBrowserBarcodeScanner(deps: BrowserScannerDeps): BarcodeSc
         if (video.srcObject === stream) video.srcObject = null;
       };
 
-      // One decode at a time, and the next one no sooner than the report interval after the last began.
+      // One decode at a time. After a report the next decode waits the whole interval, so reports stay
+      // that far apart even when a decode is slow (the first one also loads the wasm); without a
+      // report the next decode starts one interval after the last one began.
       const cycle = async () => {
         wait = null;
         if (stopped) return;
-        const began = deps.now();
+        let from = deps.now();
         if (video.readyState >= HAVE_CURRENT_DATA) {
           try {
             const codes = await detector.detect(video);
             const capture: ScanCapture = { codes };
-            if (!stopped && codes.length > 0) onDetect(capture);
+            if (!stopped && codes.length > 0) {
+              onDetect(capture);
+              from = deps.now();
+            }
           } catch {
             // A frame that cannot be decoded (size 0 while the camera starts, wasm still loading) is skipped.
           }
         }
         if (stopped) return;
-        const elapsed = deps.now() - began;
+        const elapsed = deps.now() - from;
         wait = setTimeout(() => void cycle(), Math.max(0, SCAN_REPORT_INTERVAL_MS - elapsed));
       };
       wait = setTimeout(() => void cycle(), 0);
