@@ -5,7 +5,17 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'bench-results', 'dist-e2e', 'dist-bench'],
+    ignores: [
+      'dist',
+      'android',
+      'node_modules',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'bench-results',
+      'dist-e2e',
+      'dist-bench',
+    ],
   },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

@@ -3,7 +3,8 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { E2E_APP_ORIGIN, E2E_APP_PORT, E2E_OUT_DIR } from './e2e/settings.ts';
 
 const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found: run `node scripts/chromium.mjs` or set CHROMIUM_PATH');
+if (!executablePath)
+  throw new Error('Chromium not found: run `node scripts/chromium.mjs` or set CHROMIUM_PATH');
 
 export default defineConfig({
   testDir: 'e2e',

@@ -22,7 +22,10 @@ test.describe('start-up and sign-in', () => {
     expect(consoleLines).toContain('│ User exists: true');
   });
 
-  test('remembers the e-mail after logout, and logout leaves no way back', async ({ page, demoServer: _server }) => {
+  test('remembers the e-mail after logout, and logout leaves no way back', async ({
+    page,
+    demoServer: _server,
+  }) => {
     await page.goto('/');
     await signIn(page, { remember: true });
     await page.getByRole('button', { name: 'Profilo' }).click();
@@ -38,7 +41,10 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
   });
 
-  test('shows the server message for a wrong password, keeping what was typed', async ({ page, demoServer: _server }) => {
+  test('shows the server message for a wrong password, keeping what was typed', async ({
+    page,
+    demoServer: _server,
+  }) => {
     await page.goto('/');
     await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
     await page.getByRole('textbox', { name: 'Password' }).fill('sbagliata1');
@@ -87,7 +93,10 @@ test('forgot password: the form, then the confirmation', async ({ page, demoServ
 });
 
 test.describe('profile', () => {
-  test('shows the driver, saves an edit, validates a password change', async ({ page, demoServer: _server }) => {
+  test('shows the driver, saves an edit, validates a password change', async ({
+    page,
+    demoServer: _server,
+  }) => {
     await page.goto('/');
     await signIn(page);
     await page.getByRole('button', { name: 'Profilo' }).click();
@@ -114,7 +123,10 @@ test.describe('profile', () => {
     await expect(dialog).toHaveCount(0);
   });
 
-  test('a session ended by the server (401 on refresh) returns to the login screen', async ({ page, demoServer }) => {
+  test('a session ended by the server (401 on refresh) returns to the login screen', async ({
+    page,
+    demoServer,
+  }) => {
     await page.goto('/');
     await signIn(page);
     await control(demoServer, 'fail', { path: '/api/mobile/auth/profile', status: 401 });

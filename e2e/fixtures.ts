@@ -39,6 +39,8 @@ export const test = base.extend<Fixtures>({
     await server.close();
   },
 
+  // Playwright reads a fixture's dependencies from the destructuring of its first parameter.
+  // eslint-disable-next-line no-empty-pattern
   outsideRequests: async ({}, use) => {
     await use([]);
   },

@@ -14,15 +14,23 @@ const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
 
 if (!args.includes('--no-build')) {
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
-const preview = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench', '--port', String(PORT), '--strictPort'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const preview = spawn(
+  'npx',
+  ['vite', 'preview', '--outDir', 'dist-bench', '--port', String(PORT), '--strictPort'],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 await new Promise((resolve, reject) => {
   preview.stdout.on('data', (chunk) => {
     if (String(chunk).includes(String(PORT))) resolve(undefined);
@@ -72,10 +80,15 @@ try {
   };
   mkdirSync('bench-results', { recursive: true });
   writeFileSync('bench-results/first-screen.json', JSON.stringify(result, null, 2));
-  for (const a of result.assets) console.log(`  ${a.type.padEnd(10)} ${(a.gzipBytes / 1024).toFixed(1).padStart(7)} KB  ${a.url}`);
-  console.log(`First screen JS  (gzip): ${(js / 1024).toFixed(1)} KB (budget 150 KB) ${result.withinBudget ? 'OK' : 'OVER'}`);
+  for (const a of result.assets)
+    console.log(`  ${a.type.padEnd(10)} ${(a.gzipBytes / 1024).toFixed(1).padStart(7)} KB  ${a.url}`);
+  console.log(
+    `First screen JS  (gzip): ${(js / 1024).toFixed(1)} KB (budget 150 KB) ${result.withinBudget ? 'OK' : 'OVER'}`,
+  );
   console.log(`First screen CSS (gzip): ${(css / 1024).toFixed(1)} KB`);
-  console.log(`Interactive, 4x CPU slowdown: median ${result.interactiveMsMedian} ms of ${runs} (${timings.join(', ')})`);
+  console.log(
+    `Interactive, 4x CPU slowdown: median ${result.interactiveMsMedian} ms of ${runs} (${timings.join(', ')})`,
+  );
   if (!result.withinBudget) process.exitCode = 1;
 } finally {
   await browser.close();

@@ -37,17 +37,32 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-start('demo', 'npx', ['tsx', 'dev-server/src/main.ts']);
+const ANSI_COLOUR = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+let appUrl = null;
+let demoReady = false;
 let announced = false;
-start('app', 'npx', ['vite', '--clearScreen', 'false'], (line) => {
+function announce() {
+  if (announced || !appUrl || !demoReady) return;
+  announced = true;
+  console.log('');
+  console.log('  Korvane Mobile is running.');
+  console.log(`  Open ${appUrl} in a browser (phone size works best, e.g. 412x915).`);
+  console.log('  Sign in with a demo login printed above by [demo].');
+  console.log('');
+}
+
+start('demo', 'npx', ['tsx', 'dev-server/src/main.ts'], (line) => {
+  // The demo server's summary ends with its switches line.
+  if (line.includes('QR attach:')) {
+    demoReady = true;
+    announce();
+  }
+});
+start('app', 'npx', ['vite', '--clearScreen', 'false', ...process.argv.slice(2)], (line) => {
   // Vite prints "Local:   http://127.0.0.1:5173/" when it is ready.
-  const match = /Local:\s+(\S+)/.exec(line.replace(/\x1b\[[0-9;]*m/g, ''));
-  if (match && !announced) {
-    announced = true;
-    console.log('');
-    console.log('  Korvane Mobile is running.');
-    console.log(`  Open ${match[1]} in a browser (phone size works best, e.g. 412x915).`);
-    console.log('  Sign in with the demo login printed above by [demo].');
-    console.log('');
+  const match = /Local:\s+(\S+)/.exec(line.replace(ANSI_COLOUR, ''));
+  if (match) {
+    appUrl = match[1];
+    announce();
   }
 });

@@ -38,7 +38,8 @@ export function MainShell() {
   const hasSession = Boolean(auth.token && auth.user);
   useEffect(() => {
     // The session ended under the shell: the login screen takes its place, with nothing behind it.
-    if (!hasSession) void navigator.removeAllAndPush('/login');
+    // A screen that ended it may already have opened the login screen itself.
+    if (!hasSession && navigator.top.name !== '/login') void navigator.removeAllAndPush('/login');
   }, [hasSession, navigator]);
 
   const loadAndOpenTodayPlan = useCallback(async () => {
@@ -96,7 +97,11 @@ export function MainShell() {
   const tabs = [
     <DashboardPage key="home" ref={dashboardKey} />,
     todayPlan ? (
-      <PendingPage key={`stops-${todayPlan.id}`} title={todayPlan.name ?? "Piano di oggi"} onBack={() => setCurrentIndex(0)} />
+      <PendingPage
+        key={`stops-${todayPlan.id}`}
+        title={todayPlan.name ?? 'Piano di oggi'}
+        onBack={() => setCurrentIndex(0)}
+      />
     ) : (
       <PendingPage key="plan-history" title="Storico Piani" />
     ),

@@ -16,7 +16,11 @@ import { MainShell } from './MainShell';
 /** The first page: the session gate. */
 export const GATE_ROUTE = '/';
 
-function withArg<T>(type: abstract new (...args: never[]) => T, route: string, build: (arg: T) => ReactNode): RouteBuilder {
+function withArg<T>(
+  type: abstract new (...args: never[]) => T,
+  route: string,
+  build: (arg: T) => ReactNode,
+): RouteBuilder {
   return (arg) => {
     if (!(arg instanceof type)) {
       throw new TypeError(`route ${route} needs a ${type.name} argument`);

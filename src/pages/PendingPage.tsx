@@ -15,7 +15,11 @@ export function PendingPage({ title, onBack }: { title: string; onBack?: () => v
     <main className="k-app-screen" aria-label={title}>
       <TopBar
         title={title}
-        leading={back ? <GlassIconButton icon={<BackArrowIcon />} ariaLabel="Indietro" onTap={back} size={44} /> : undefined}
+        leading={
+          back ? (
+            <GlassIconButton icon={<BackArrowIcon />} ariaLabel="Indietro" onTap={back} size={44} />
+          ) : undefined
+        }
       />
       <div style={{ padding: 24 }}>
         <GlassCard>
