@@ -51,8 +51,24 @@ export function scanWindowGeometry(width: number, height: number): ScanWindow {
   return { left: (width - side) / 2, top: (height - side) / 2 - 40, side };
 }
 
-function showInvalid(messages: MessagesApi, text: string): void {
-  messages.showError(text, { durationMs: INVALID_MESSAGE_MS, icon: WarningIcon, floating: true });
+// Above the scanner's own controls at the bottom, which the message must not cover.
+const INVALID_MESSAGE_OFFSET = 168;
+
+function showInvalid(messages: MessagesApi, text: string, bottomOffset = INVALID_MESSAGE_OFFSET): void {
+  messages.showError(text, {
+    durationMs: INVALID_MESSAGE_MS,
+    icon: WarningIcon,
+    floating: true,
+    bottomOffset,
+  });
+}
+
+/** Just above the open sheet (whose height depends on the keyboard), so that the message hides none of it. */
+function offsetAbove(element: Element | null): number {
+  const panel = element?.closest('[role="dialog"]');
+  if (!panel || typeof window === 'undefined') return INVALID_MESSAGE_OFFSET;
+  const top = panel.getBoundingClientRect().top;
+  return top > 0 ? Math.max(16, Math.round(window.innerHeight - top + 12)) : INVALID_MESSAGE_OFFSET;
 }
 
 function useViewportSize(): { width: number; height: number } {
@@ -85,6 +101,7 @@ export function QrScannerPage({
   const sheetRef = useRef<ModalHandle<string> | null>(null);
   const hasResult = useRef(false);
   const closed = useRef(false);
+  const lastInvalidAt = useRef(Number.NEGATIVE_INFINITY);
   const [torchOn, setTorchOn] = useState(false);
   const [cameraProblem, setCameraProblem] = useState<string | null>(null);
   const { width, height } = useViewportSize();
@@ -108,7 +125,13 @@ export function QrScannerPage({
       if (!raw) return;
       const text = raw.trim();
       if (!isPlanIdentifier(text)) {
-        showInvalid(messages, INVALID_SCAN_TEXT);
+        // A code that stays in view is reported four times a second: the message is shown again
+        // once the previous one has gone, not redrawn on every report.
+        const now = Date.now();
+        if (now - lastInvalidAt.current >= INVALID_MESSAGE_MS) {
+          lastInvalidAt.current = now;
+          showInvalid(messages, INVALID_SCAN_TEXT);
+        }
         return;
       }
       hasResult.current = true;
@@ -285,7 +308,7 @@ function ManualCodeSheet({
     event?.preventDefault();
     const code = value.trim();
     if (!isPlanIdentifier(code)) {
-      showInvalid(messages, INVALID_TYPED_TEXT);
+      showInvalid(messages, INVALID_TYPED_TEXT, offsetAbove(inputRef.current));
       return;
     }
     ctx.close(code);

@@ -373,7 +373,11 @@ export function DashboardView({
         <button
           type="button"
           className="dash__debug-fab"
-          style={{ background: location.debugMode ? AppColors.warning : AppColors.darkGrey }}
+          style={{
+            background: location.debugMode ? AppColors.warning : AppColors.darkGrey,
+            // Above the open panel, so that neither covers the other.
+            bottom: panelOpen ? debugPanelHeight(location) + 12 : undefined,
+          }}
           aria-label="Pannello debug"
           aria-expanded={panelOpen}
           onClick={() => model.toggleDebugPanel()}
