@@ -1,0 +1,122 @@
+import { startDemoServer } from '../dev-server/src/app.ts';
+import { UNASSIGNED_PLAN_IDS } from '../dev-server/src/seed.ts';
+import { recordedBodies } from '../dev-server/src/state.ts';
+import { expect, SECOND_EMAIL, signIn, test } from './fixtures.ts';
+
+const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
+
+test.describe('dashboard', () => {
+  test("shows today's plan with its figures", async ({ page, demoServer: _server }) => {
+    await page.goto('/');
+    await signIn(page);
+    const home = page.getByRole('main', { name: 'Home' });
+    await expect(home.getByText('Giro Centro - Crocetta')).toBeVisible();
+    // 38650 m: the exact double of 38.65 lies just below the tie.
+    await expect(home.getByText('38.6 km')).toBeVisible();
+    await expect(home.getByText('4h 5m')).toBeVisible();
+    await expect(home.getByText('5/12')).toBeVisible();
+    await expect(home.getByRole('progressbar', { name: 'Avanzamento piano' })).toBeVisible();
+    // The next stop is offered only while at work.
+    await expect(home.getByText('PROSSIMA FERMATA')).toHaveCount(0);
+  });
+
+  test('shows the offline banner while the server is down, and recovers when it is back', async ({
+    page,
+    demoServer,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await expect(page.getByText('Giro Centro - Crocetta')).toBeVisible();
+    const options = demoServer.options;
+    await demoServer.close();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect(page.getByText('Server non disponibile')).toBeVisible();
+
+    // Same ports, same logins; the app's token is unknown to a fresh server, so sign in again after.
+    const again = await startDemoServer({ ...options, mediaDir: null });
+    try {
+      await expect(page.getByText('Server non disponibile')).toHaveCount(0, { timeout: 15_000 });
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+test.describe('at work with geolocation granted', () => {
+  test.use({ permissions: ['geolocation'], geolocation: TURIN });
+
+  test('tells the server, then posts positions as the van moves', async ({ page, context, demoServer }) => {
+    await page.goto('/');
+    await signIn(page);
+    const toggle = page.getByRole('switch', { name: 'Al Lavoro' });
+    await expect(toggle).not.toBeChecked();
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    await expect
+      .poll(() => recordedBodies(demoServer.state, '/api/mobile/driver/at-work'))
+      .toEqual([expect.objectContaining({ isAtWork: true })]);
+
+    // Thirty metres north every second or so: well inside the filter's speed limit.
+    for (let i = 1; i <= 4; i++) {
+      await page.waitForTimeout(1200);
+      await context.setGeolocation({ ...TURIN, latitude: TURIN.latitude + i * 0.00027 });
+    }
+    await expect
+      .poll(() => recordedBodies(demoServer.state, '/api/mobile/driver/location').length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(2);
+    const [first] = recordedBodies(demoServer.state, '/api/mobile/driver/location') as Record<
+      string,
+      unknown
+    >[];
+    expect(Object.keys(first!).slice(0, 2)).toEqual(['latitude', 'longitude']);
+    expect(first).toMatchObject({ isAtWork: true });
+
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    await expect.poll(() => recordedBodies(demoServer.state, '/api/mobile/driver/at-work').length).toBe(2);
+  });
+});
+
+test.describe('at work with geolocation denied', () => {
+  test.use({ permissions: [] });
+
+  test('explains the refusal and leaves the switch off', async ({ page, context, demoServer }) => {
+    await context.clearPermissions();
+    await page.goto('/');
+    await signIn(page);
+    const toggle = page.getByRole('switch', { name: 'Al Lavoro' });
+    await toggle.click();
+    const dialog = page.getByRole('dialog', { name: 'Permesso Posizione' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Impostazioni' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Annulla' }).click();
+    await expect(toggle).not.toBeChecked();
+    expect(recordedBodies(demoServer.state, '/api/mobile/driver/at-work')).toEqual([]);
+  });
+});
+
+test.describe('plan attachment by code', () => {
+  test('refuses a bad code, attaches a typed one after confirmation, then shows the plan', async ({
+    page,
+    demoServer,
+  }) => {
+    await page.goto('/');
+    await signIn(page, { email: SECOND_EMAIL });
+    await expect(page.getByText('Nessun piano per oggi')).toBeVisible();
+    await page.getByRole('button', { name: /scansiona qr/i }).click();
+    await page.getByRole('button', { name: 'Inserisci codice manualmente' }).click();
+    const code = page.getByRole('textbox', { name: 'Inserisci codice piano' });
+    await code.fill('non-un-codice');
+    await page.getByRole('button', { name: 'Conferma' }).click();
+    await expect(page.getByText('Codice non valido. Deve essere un UUID.')).toBeVisible();
+    await expect(code).toHaveValue('non-un-codice');
+
+    await code.fill(`  ${UNASSIGNED_PLAN_IDS[0]}  `);
+    await page.getByRole('button', { name: 'Conferma' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Conferma associazione' });
+    await confirm.getByRole('button', { name: 'Conferma' }).click();
+    await expect(page.getByText('Giro Lingotto - Nizza Millefonti')).toBeVisible();
+    await expect(page.getByText('Nessun piano per oggi')).toHaveCount(0);
+    expect(demoServer.state.requests.some((r) => r.path.includes(UNASSIGNED_PLAN_IDS[0]))).toBe(true);
+  });
+});
