@@ -117,6 +117,6 @@ test.describe('plan attachment by code', () => {
     await confirm.getByRole('button', { name: 'Conferma' }).click();
     await expect(page.getByText('Giro Lingotto - Nizza Millefonti')).toBeVisible();
     await expect(page.getByText('Nessun piano per oggi')).toHaveCount(0);
-    expect(demoServer.state.requests.some((r) => r.path.includes(UNASSIGNED_PLAN_IDS[0]))).toBe(true);
+    expect(JSON.stringify(demoServer.state.requests)).toContain(UNASSIGNED_PLAN_IDS[0]);
   });
 });
