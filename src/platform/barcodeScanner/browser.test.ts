@@ -87,6 +87,28 @@ describe('browser barcode scanner', () => {
     expect(w.video.srcObject).toBeNull();
   });
 
+  it('leaves the video to the newer of two starts that finish out of order', async () => {
+    const video = fakeVideo();
+    const tracks = [new FakeTrack({}), new FakeTrack({})];
+    const pending: ((s: MediaStream) => void)[] = [];
+    const scanner = createBrowserBarcodeScanner({
+      getUserMedia: () => new Promise<MediaStream>((resolve) => pending.push(resolve)),
+      hasCamera: () => true,
+      createDetector: async () => ({ detect: async () => [] }),
+      now: () => Date.now(),
+    });
+    const older = scanner.start({ video, onDetect: () => undefined });
+    const newer = scanner.start({ video, onDetect: () => undefined });
+    await vi.advanceTimersByTimeAsync(0);
+    pending[1]!(fakeStream(tracks[1]!));
+    await newer;
+    pending[0]!(fakeStream(tracks[0]!));
+    await (await older).stop();
+    expect(tracks[0]!.stopped).toBe(true);
+    expect(video.srcObject).not.toBeNull();
+    expect((video.srcObject as MediaStream).getTracks()[0]).toBe(tracks[1]);
+  });
+
   it.each([
     { name: 'a fast decoder', detectMs: 0, reports: [0, 250, 500, 750, 1000] },
     { name: 'a decoder slower than the interval', detectMs: 400, reports: [400, 1050] },

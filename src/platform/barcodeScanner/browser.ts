@@ -37,6 +37,9 @@ function startError(error: unknown): ScannerError {
 const HAVE_CURRENT_DATA = 2;
 
 export function createBrowserBarcodeScanner(deps: BrowserScannerDeps): BarcodeScannerPort {
+  // The newest start of each <video>. Starts may finish out of order (a screen mounted twice in a
+  // row); a start that was overtaken must not put its stream into the element the newer one uses.
+  const latestStart = new WeakMap<HTMLVideoElement, number>();
   return {
     drawsIntoVideo: true,
 
@@ -47,6 +50,8 @@ export function createBrowserBarcodeScanner(deps: BrowserScannerDeps): BarcodeSc
     async start({ video, onDetect }) {
       if (!video) throw new ScannerError('other', 'the browser scanner needs a <video> element');
       if (!deps.hasCamera()) throw new ScannerError('unavailable', 'no camera API in this browser');
+      const ticket = (latestStart.get(video) ?? 0) + 1;
+      latestStart.set(video, ticket);
       let detector: CodeDetector;
       try {
         // Before the camera, so that a decoder that cannot load never leaves the camera on.
@@ -65,13 +70,15 @@ export function createBrowserBarcodeScanner(deps: BrowserScannerDeps): BarcodeSc
       let wait: ReturnType<typeof setTimeout> | null = null;
       const track = stream.getVideoTracks()[0] ?? null;
 
-      video.muted = true;
-      video.playsInline = true;
-      video.srcObject = stream;
-      // Autoplay of a muted inline video is allowed; a refused play only delays the first frame.
-      void Promise.resolve()
-        .then(() => video.play())
-        .catch(() => undefined);
+      if (latestStart.get(video) === ticket) {
+        video.muted = true;
+        video.playsInline = true;
+        video.srcObject = stream;
+        // Autoplay of a muted inline video is allowed; a refused play only delays the first frame.
+        void Promise.resolve()
+          .then(() => video.play())
+          .catch(() => undefined);
+      }
 
       const stop = async () => {
         if (stopped) return;
