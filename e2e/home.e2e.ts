@@ -120,3 +120,33 @@ test.describe('plan attachment by code', () => {
     expect(JSON.stringify(demoServer.state.requests)).toContain(UNASSIGNED_PLAN_IDS[0]);
   });
 });
+
+test.describe('debug panel', () => {
+  test('sends a fake position "In Zona", then loads a two-point route and plays it to the end', async ({
+    page,
+    demoServer,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await page.getByRole('button', { name: 'Pannello debug' }).click();
+    const panel = page.getByRole('region', { name: 'Debug Location' });
+    await expect(panel).toBeVisible();
+    await panel.getByRole('switch', { name: 'Fake Location' }).click();
+    await panel.getByRole('button', { name: 'In Zona' }).click();
+    await expect(panel.getByText('Posizione inviata!').first()).toBeVisible();
+    await expect.poll(() => recordedBodies(demoServer.state, '/api/mobile/driver/location').length).toBe(1);
+
+    await panel.getByRole('button', { name: 'Carica' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Carica Rotta' });
+    const text = dialog.getByRole('textbox');
+    await text.fill('[[7.6869]]');
+    await dialog.getByRole('button', { name: 'Carica' }).click();
+    await expect(page.getByText(/^Formato non valido: /)).toBeVisible();
+    await text.fill('[[7.6869, 45.0703], [7.6880, 45.0712]]');
+    await dialog.getByRole('button', { name: 'Carica' }).click();
+    await expect(dialog).toHaveCount(0);
+    await panel.getByRole('button', { name: 'Avvia rotta' }).click();
+    await expect(panel.getByText('✓ Rotta completata (2 punti)')).toBeVisible({ timeout: 15_000 });
+    expect(recordedBodies(demoServer.state, '/api/mobile/driver/location').length).toBe(3);
+  });
+});
