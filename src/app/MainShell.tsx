@@ -2,7 +2,7 @@
  * The shell of a session: four tabs, all created at once and kept alive, above the bottom bar.
  * "Piano" opens today's plan, and only while the driver is at work.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { Plan } from '../models/plan';
 import { DashboardPage, type DashboardHandle } from '../pages/dashboard/DashboardPage';
 import { ProfilePage } from '../pages/auth/ProfilePage';
@@ -18,7 +18,28 @@ import './app.css';
 const NOT_AT_WORK_TEXT = 'Attiva "Al Lavoro" per accedere a questa sezione';
 const SHORT_MESSAGE_MS = 2_000;
 
-export function MainShell() {
+/** What the four tabs hold; tests put stand-ins in their place. */
+export interface ShellTabs {
+  home(ref: Ref<DashboardHandle>): ReactNode;
+  /** Tab 1: the stop list of `plan` (with a back action to Home), or the history while there is none. */
+  plan(plan: Plan | undefined, onBack: () => void): ReactNode;
+  history(): ReactNode;
+  profile(): ReactNode;
+}
+
+export const defaultShellTabs: ShellTabs = {
+  home: (ref) => <DashboardPage ref={ref} />,
+  plan: (plan, onBack) =>
+    plan ? (
+      <PendingPage key={`stops-${plan.id}`} title={plan.name ?? 'Piano di oggi'} onBack={onBack} />
+    ) : (
+      <PendingPage key="plan-history" title="Storico Piani" />
+    ),
+  history: () => <PendingPage title="Storico Piani" />,
+  profile: () => <ProfilePage />,
+};
+
+export function MainShell({ tabs: tabBuilders = defaultShellTabs }: { tabs?: ShellTabs }) {
   const auth = useAuth();
   const getApi = useApi();
   const navigator = useNavigator();
@@ -95,18 +116,10 @@ export function MainShell() {
   }
 
   const tabs = [
-    <DashboardPage key="home" ref={dashboardKey} />,
-    todayPlan ? (
-      <PendingPage
-        key={`stops-${todayPlan.id}`}
-        title={todayPlan.name ?? 'Piano di oggi'}
-        onBack={() => setCurrentIndex(0)}
-      />
-    ) : (
-      <PendingPage key="plan-history" title="Storico Piani" />
-    ),
-    <PendingPage key="history" title="Storico Piani" />,
-    <ProfilePage key="profile" />,
+    tabBuilders.home(dashboardKey),
+    tabBuilders.plan(todayPlan, () => setCurrentIndex(0)),
+    tabBuilders.history(),
+    tabBuilders.profile(),
   ];
 
   return (
