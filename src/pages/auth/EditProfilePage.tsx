@@ -6,12 +6,18 @@ import { useDialogs } from '../../widgets/dialog.tsx';
 import { GlassForm, useForm } from '../../widgets/form.tsx';
 import { GlassIconButton } from '../../widgets/GlassIconButton.tsx';
 import { GlassInput } from '../../widgets/GlassInput.tsx';
-import { BackArrowIcon, LockIcon, PersonIcon, PhoneIcon, TruckIcon } from '../../widgets/icons.tsx';
+import {
+  BackArrowIcon,
+  LicenseCardIcon,
+  LockIcon,
+  PersonIcon,
+  PhoneIcon,
+  TruckIcon,
+} from '../../widgets/icons.tsx';
 import { useRoute } from '../../widgets/navigator.tsx';
 import { useMessages } from '../../widgets/snackbar.tsx';
 import { AuthPage, ErrorBanner, useMountedRef } from './authShared.tsx';
 import { showChangePasswordDialog } from './ChangePasswordDialog.tsx';
-import { LicenseCardIcon } from './profileIcons.tsx';
 
 /** Only an empty field fails: a field of blanks counts as filled. */
 function required(message: string) {

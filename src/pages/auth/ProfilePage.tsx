@@ -12,6 +12,8 @@ import {
   CalendarIcon,
   ClockIcon,
   EditIcon,
+  FuelIcon,
+  LicenseCardIcon,
   LogoutIcon,
   MailIcon,
   PhoneIcon,
@@ -22,7 +24,6 @@ import {
 import { useNavigator, useRoute } from '../../widgets/navigator.tsx';
 import { AuthPage, openPrivacyPolicy, useMountedRef } from './authShared.tsx';
 import { EditProfilePage } from './EditProfilePage.tsx';
-import { FuelIcon, LicenseCardIcon } from './profileIcons.tsx';
 
 export interface ProfilePageProps {
   urlLauncher?: UrlLauncherPort;
