@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AppColors } from '../theme/appTheme';
-import type { ModalContext } from './dialog';
+import { FunctionBody, type ModalContext } from './dialog';
 import { useModalFocus } from './modalFocus';
 import type { ModalEntry, ModalHandle, OverlayController } from './overlayController';
 import { useOverlayController } from './overlayContext';
@@ -74,16 +74,6 @@ function useKeyboardInset(): number {
 
 /** A drag of the sheet past this share of its height closes it. */
 const DRAG_CLOSE_FRACTION = 0.3;
-
-function FunctionBody<T>({
-  render,
-  ctx,
-}: {
-  render: (ctx: ModalContext<T>) => ReactNode;
-  ctx: ModalContext<T>;
-}) {
-  return <>{render(ctx)}</>;
-}
 
 export function BottomSheetView({
   entry,

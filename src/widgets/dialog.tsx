@@ -99,7 +99,8 @@ export function DialogActionButton({
   );
 }
 
-function FunctionBody<T>({
+/** Draws a modal body given as a function of its context, as a component so it may use hooks. */
+export function FunctionBody<T>({
   render,
   ctx,
 }: {
