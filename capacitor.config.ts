@@ -21,7 +21,8 @@ const config: CapacitorConfig = {
     // The patched XHR has no upload progress and pushes bodies over the bridge; native HTTP is
     // called explicitly where the WebView's background throttling matters.
     CapacitorHttp: { enabled: false },
-    SystemBars: { insetsHandling: 'css', style: 'DARK' },
+    // The page is drawn edge to edge (viewport-fit=cover) and pads itself with the --safe-area-inset-* values.
+    SystemBars: { insetsHandling: 'css', style: 'DARK', initialViewportFitValueHint: 'cover' },
     LocalNotifications: { smallIcon: 'ic_stat_korvane', iconColor: '#F47B25' },
   },
 };
