@@ -13,6 +13,7 @@ import { FakeHttp } from '../../platform/http/fake';
 import { FakeLocationPermission } from '../../platform/locationPermission/fake';
 import { LocationService, type LocationTracker } from '../../services/locationService';
 import { Navigator, NavigatorProvider, NavigatorView } from '../../widgets/navigator';
+import { OverlayController } from '../../widgets/overlayController';
 import { OverlayHost } from '../../widgets/OverlayHost';
 import { DashboardView } from './DashboardPage';
 import { FakeSession, PLAN_ID, ScriptedApi } from './fakes';
@@ -43,7 +44,7 @@ function world() {
 
 type World = ReturnType<typeof world>;
 
-function show(w: World) {
+function show(w: World, overlay?: OverlayController) {
   const navigator = new Navigator({
     routes: {
       '/': () => (
@@ -64,7 +65,7 @@ function show(w: World) {
   });
   render(
     <NavigatorProvider navigator={navigator}>
-      <OverlayHost>
+      <OverlayHost controller={overlay}>
         <NavigatorView />
       </OverlayHost>
     </NavigatorProvider>,
@@ -393,6 +394,22 @@ describe('debug panel', () => {
     await click(screen.getByRole('switch', { name: 'Notifiche' }));
     expect(screen.queryByRole('status')).toBeNull();
     expect(w.location.debugLogs[0]?.message).toBe('Debug mode DISATTIVATO');
+  });
+
+  it('flashes 320 above the bottom bar while the panel is open and 16 above it once closed', async () => {
+    const w = world();
+    const overlay = new OverlayController();
+    overlay.reserveBottomInset(72);
+    w.api.answer('getMobileSettings', ApiResponse.success(new MobileSettings({ enableDebug: true })));
+    show(w, overlay);
+    await tick();
+    await click(screen.getByRole('button', { name: 'Pannello debug' }));
+    await click(screen.getByRole('switch', { name: 'Notifiche' }));
+    expect(screen.getByRole('status')).toHaveStyle({ bottom: '392px' });
+    await click(screen.getByRole('button', { name: 'Chiudi pannello debug' }));
+    act(() => w.location._addDebugLog('success', 'Posizione inviata'));
+    expect(screen.getByRole('status')).toHaveTextContent('Posizione inviata');
+    expect(screen.getByRole('status')).toHaveStyle({ bottom: '88px' });
   });
 
   it('shows the 50 newest entries, newest first, with their data', async () => {

@@ -51,7 +51,6 @@ import {
   type IconComponent,
 } from '../../widgets/icons';
 import { useNavigator } from '../../widgets/navigator';
-import { useOverlayController } from '../../widgets/overlayContext';
 import { useMessages } from '../../widgets/snackbar';
 import { ProgressBar, Spinner } from '../../widgets/Spinner';
 import { DASHBOARD_UPDATE_PROMPT, useUpdateCheck } from '../../widgets/UpdateDialog';
@@ -159,7 +158,6 @@ export function DashboardView({
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const messages = useMessages();
-  const overlay = useOverlayController();
   const updates = useUpdateCheck(DASHBOARD_UPDATE_PROMPT);
   const [fakeLat, setFakeLat] = useState(FAKE_LAT_DEFAULT);
   const [fakeLng, setFakeLng] = useState(FAKE_LNG_DEFAULT);
@@ -263,13 +261,6 @@ export function DashboardView({
     };
   });
 
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-
-  useImperativeHandle(ref, () => ({ reload: () => void model.loadTodayPlan() }), [model]);
-
   // New log entries flash while debug mode is on (the service calls back only then).
   const flashRef = useRef<(entry: LocationDebugLog) => void>(() => undefined);
   useLayoutEffect(() => {
@@ -282,7 +273,8 @@ export function DashboardView({
         durationMs: look.durationMs,
         floating: true,
         maxLines: 2,
-        bottomOffset: (model.showDebugPanel ? 320 : 16) + overlay.bottomInset,
+        // Measured from the top of the bottom bar, which the message layer already leaves free.
+        bottomOffset: model.showDebugPanel ? 320 : 16,
       });
     };
   });
@@ -293,6 +285,15 @@ export function DashboardView({
       if (locationService.onDebugLog === callback) locationService.onDebugLog = null;
     };
   }, [locationService]);
+
+  // After the debug callback is in place, so that the entries of a tracking start made by the set-up
+  // are flashed too.
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+
+  useImperativeHandle(ref, () => ({ reload: () => void model.loadTodayPlan() }), [model]);
 
   const user = auth.user;
   const firstName = user?.firstName ? user.firstName : 'Driver';

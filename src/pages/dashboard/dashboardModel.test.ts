@@ -184,6 +184,19 @@ describe("loading today's plan", () => {
     w.model.dispose();
   });
 
+  it('shows no plan, without banner or retry, when the details answer succeeds without a plan', async () => {
+    const w = setup();
+    w.api.answer('getPlanDetails', ApiResponse.success(planOf('Giro Nord')), ApiResponse.success(undefined));
+    w.model.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(w.model.plan).toBeNull();
+    expect(w.model.error).toBeNull();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(w.api.count('getTodayPlan')).toBe(2);
+    w.model.dispose();
+  });
+
   it.each<[string, Call]>([
     ['settings', 'getMobileSettings'],
     ['today summary', 'getTodayPlan'],

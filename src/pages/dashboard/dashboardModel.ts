@@ -280,8 +280,10 @@ export class DashboardModel extends ChangeNotifier {
     if (!details.success && details.statusCode === 401) return this._expireSession();
     this._isLoading = false;
     this._error = null;
-    if (details.success && details.data) {
-      this._plan = details.data;
+    if (details.success) {
+      // A 200 whose "success" is not true carries no plan: there is none to show, and the server is
+      // reachable, so no banner and no retry.
+      this._plan = details.data ?? null;
       this.notifyListeners();
     } else {
       // The previous plan stays visible under the banner.
