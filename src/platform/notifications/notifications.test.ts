@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { createBrowserNotifications } from './browser';
+import { createCapacitorNotifications } from './capacitor';
 
 const NOTE = { id: 75415, title: 'T', body: 'B', channelId: 'c', ongoing: true, autoCancel: false };
 
@@ -43,5 +45,45 @@ describe('browser notifications', () => {
     await port.show(NOTE);
     await port.cancel(NOTE.id);
     expect(lines).toEqual(['[Notifiche] Notification API non disponibile: nessuna notifica verrà mostrata']);
+  });
+});
+
+describe('capacitor notifications', () => {
+  /** Android's behaviour: shown at once, replaced by id; the plugin's cancel leaves shown ones in the tray. */
+  function androidPlugin() {
+    const tray = new Map<number, LocalNotificationSchema>();
+    return {
+      tray,
+      createChannel: async () => {},
+      requestPermissions: async () => ({ display: 'granted' as const }),
+      schedule: async ({ notifications }: { notifications: LocalNotificationSchema[] }) => {
+        for (const n of notifications) tray.set(n.id, n);
+        return { notifications: notifications.map((n) => ({ id: n.id })) };
+      },
+      cancel: async () => {},
+      removeDeliveredNotificationsById: async ({ ids }: { ids: number[] }) => {
+        for (const id of ids) tray.delete(id);
+      },
+    };
+  }
+
+  it('replaces the ongoing notification in place and takes it off the screen on cancel', async () => {
+    const plugin = androidPlugin();
+    const port = createCapacitorNotifications(plugin);
+    await port.show(NOTE);
+    await port.show({ ...NOTE, body: 'B2' });
+    expect([...plugin.tray.values()]).toEqual([
+      {
+        id: 75415,
+        title: 'T',
+        body: 'B2',
+        channelId: 'c',
+        ongoing: true,
+        autoCancel: false,
+        isExactNotification: false,
+      },
+    ]);
+    await port.cancel(NOTE.id);
+    expect(plugin.tray.size).toBe(0);
   });
 });

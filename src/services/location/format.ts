@@ -1,7 +1,7 @@
 /**
- * Number and error texts of the location log. The server-side tooling that reads these lines expects
- * doubles printed the way the original driver app printed them: the shortest text that reads back to
- * the same number, an integral value keeping ".0" (2 -> "2.0", 0.5 -> "0.5", 44.98 -> "44.98").
+ * Number and error texts of the location log. A pace or a coordinate is printed as the shortest text
+ * that reads back to the same number, an integral value keeping ".0" (2 -> "2.0", 0.5 -> "0.5",
+ * 44.98 -> "44.98"), so that a value always reads as a decimal, whether it came in whole or not.
  */
 export function doubleText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
