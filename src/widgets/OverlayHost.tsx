@@ -45,7 +45,6 @@ export function OverlayHost({ controller: given, navigator: givenNavigator, chil
       <div className="k-overlay-app" inert={modalOpen} aria-hidden={modalOpen || undefined}>
         {children}
       </div>
-      {message && <MessageView key={message.id} message={message} bottomInset={controller.bottomInset} />}
       {modals.map((entry, i) => {
         const isTop = i === modals.length - 1;
         return entry.kind === 'dialog' ? (
@@ -54,6 +53,8 @@ export function OverlayHost({ controller: given, navigator: givenNavigator, chil
           <BottomSheetView key={entry.id} entry={entry} controller={controller} isTop={isTop} />
         );
       })}
+      {/* After the modals: a message about an open dialog or sheet is read above it. */}
+      {message && <MessageView key={message.id} message={message} bottomInset={controller.bottomInset} />}
     </OverlayContext.Provider>
   );
 }

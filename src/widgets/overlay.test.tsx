@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -282,6 +284,35 @@ describe('transient messages', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Piano associato con successo!');
     act(() => messages.hideCurrent());
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['dialog', (c: OverlayController) => void dialogsApi(c).show(confirm())],
+    [
+      'bottom sheet',
+      (c: OverlayController) => void bottomSheetsApi(c).show({ ariaLabel: 'Codice', content: 'x' }),
+    ],
+  ])('one shown while a %s stays open stands above it and lets taps through', (_kind, open) => {
+    const sheet = document.createElement('style');
+    sheet.textContent = readFileSync(join(import.meta.dirname, 'overlay.css'), 'utf8');
+    document.head.append(sheet);
+    try {
+      const { controller, messages } = setup();
+      act(() => {
+        open(controller);
+        messages.showError('Formato non valido');
+      });
+      const message = screen.getByRole('alert');
+      const layer = screen.getByRole('dialog').closest('.k-modal-layer')!;
+      expect(message.closest('[inert], [aria-hidden="true"]')).toBeNull();
+      expect(Number(getComputedStyle(message).zIndex)).toBeGreaterThan(
+        Number(getComputedStyle(layer).zIndex),
+      );
+      expect(layer.compareDocumentPosition(message) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(getComputedStyle(message).pointerEvents).toBe('none');
+    } finally {
+      sheet.remove();
+    }
   });
 
   it.each([
