@@ -17,7 +17,7 @@ export function PendingPage({ title, onBack }: { title: string; onBack?: () => v
         title={title}
         leading={
           back ? (
-            <GlassIconButton icon={<BackArrowIcon />} ariaLabel="Indietro" onTap={back} size={44} />
+            <GlassIconButton icon={BackArrowIcon} ariaLabel="Indietro" onTap={back} size={44} />
           ) : undefined
         }
       />
