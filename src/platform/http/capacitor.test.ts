@@ -65,6 +65,8 @@ describe('native http', () => {
     ['UnknownHostException', 'Unable to resolve host "api.example"', 'network'],
     ['SSLHandshakeException', 'Chain validation failed', 'tls'],
     ['SSLPeerUnverifiedException', 'Hostname not verified', 'tls'],
+    ['SSLHandshakeException', 'java.net.SocketException: Connection reset', 'network'],
+    ['SSLException', 'Read error: connection refused during handshake', 'network'],
     ['JSONException', 'Value <html> cannot be converted', 'other'],
   ])('classifies %s', (code, message, kind) => {
     expect(classifyNativeError(nativeRejection(code, message)).kind).toBe(kind);

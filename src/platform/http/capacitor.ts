@@ -7,6 +7,8 @@ import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '.
 
 type NativeRequest = typeof CapacitorHttp.request;
 
+const SOCKET_WORDS = ['socketexception', 'connection refused', 'no route to host', 'network is unreachable'];
+
 /**
  * The native plugin rejects with the Java exception's message and its class name as `code`
  * (SocketTimeoutException, ConnectException, UnknownHostException, SSLHandshakeException, ...).
@@ -19,6 +21,11 @@ export function classifyNativeError(error: unknown): HttpError {
   const described = typeof code === 'string' && code.length > 0 ? `${code}: ${message}` : message;
   if (text.includes('timeout') || text.includes('timed out')) {
     return new HttpError('timeout', described, { cause: error });
+  }
+  // A socket failure wrapped in a TLS exception ("SSLHandshakeException: java.net.SocketException:
+  // Connection reset") is the server going away, not a certificate problem: socket words decide first.
+  if (SOCKET_WORDS.some((word) => text.includes(word))) {
+    return new HttpError('network', described, { cause: error });
   }
   if (text.includes('ssl') || text.includes('handshake') || text.includes('certificat')) {
     return new HttpError('tls', described, { cause: error });
