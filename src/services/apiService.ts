@@ -388,6 +388,18 @@ export class ApiService {
     return `${this._apiBaseUrl}/driver/services/${stopId}${ending}`;
   }
 
+  private _logRequest(method: HttpMethod, url: string, body?: Record<string, unknown>): void {
+    logRequest(this._log, method, url, body);
+  }
+
+  private _logResponse(method: HttpMethod, url: string, statusCode: number, body: string): void {
+    logResponse(this._log, method, url, statusCode, body);
+  }
+
+  private _logError(method: HttpMethod, url: string, error: unknown): void {
+    logError(this._log, method, url, error);
+  }
+
   private async _call<T>(
     method: HttpMethod,
     path: string,
@@ -396,7 +408,7 @@ export class ApiService {
     judge: (answer: Answer) => ApiResponse<T>,
   ): Promise<ApiResponse<T>> {
     const url = `${this._apiBaseUrl}${path}`;
-    logRequest(this._log, method, url, logBody ?? body);
+    this._logRequest(method, url, logBody ?? body);
     try {
       const answer = await this._http.request({
         method,
@@ -405,10 +417,10 @@ export class ApiService {
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
         timeoutMs,
       });
-      logResponse(this._log, method, url, answer.status, answer.body);
+      this._logResponse(method, url, answer.status, answer.body);
       return judge(answer);
     } catch (error) {
-      logError(this._log, method, url, error);
+      this._logError(method, url, error);
       return ApiResponse.error(connectionError(error, this._origin));
     }
   }

@@ -46,8 +46,8 @@ export function xhrUpload(
       try {
         // Closes the connection; the abort events that follow find the promise settled.
         xhr.abort();
-      } catch (abortError) {
-        console.warn('upload abort failed:', abortError);
+      } catch {
+        // Nothing to tell: the upload has already failed, and media calls write nothing to the log.
       }
     }
 
