@@ -427,6 +427,29 @@ describe('BackgroundLocationService stop', () => {
     expect(w.http.requests).toHaveLength(1);
   });
 
+  it.each([
+    { when: 'while the watch is being closed', afterStop: false },
+    { when: 'after the stop', afterStop: true },
+  ])('a fix the platform still delivers $when is dropped', async ({ afterStop }) => {
+    const w = world();
+    await Tracker.startTracking('tok', true);
+    await deliver(w, fixAt(0));
+    const onFix = w.positions.watches[0]!.onFix;
+
+    const stopping = Tracker.stopTracking();
+    if (afterStop) await stopping;
+    // 20 m on in one second: a fix the filter accepts.
+    onFix(fixAt(1, { latitude: 45.0703 + 20 / 111320 }));
+    await stopping;
+    await settle();
+
+    expect(w.http.requests).toHaveLength(1);
+    expect(w.notifications.visible.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(360_000);
+    await settle();
+    expect(w.http.requests).toHaveLength(1);
+  });
+
   it('stopping when idle is harmless', async () => {
     const w = world();
     await Tracker.stopTracking();

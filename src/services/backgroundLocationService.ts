@@ -220,10 +220,11 @@ export class BackgroundLocationService {
     const deps = this._platform;
     this._run++;
 
-    if (this._positionSubscription) {
-      await this._cancelQuietly(this._positionSubscription, 'Position stream error: ');
-      this._positionSubscription = null;
-    }
+    const positions = this._positionSubscription;
+    // Cleared before the wait: a fix the platform still delivers while (or after) the watch closes
+    // finds no subscription and is dropped, instead of restarting the heartbeat after the stop.
+    this._positionSubscription = null;
+    if (positions) await this._cancelQuietly(positions, 'Position stream error: ');
     if (this._heartbeatTimer !== null) {
       deps.timers.clearInterval(this._heartbeatTimer);
       this._heartbeatTimer = null;
@@ -274,7 +275,7 @@ export class BackgroundLocationService {
   private static async _handleFix(fix: PositionFix): Promise<void> {
     const deps = this._platform;
     const token = this._token;
-    if (!token) return;
+    if (!token || !this._positionSubscription) return;
     const run = this._run;
 
     const speedKmh = fix.speedMps >= 0 ? fix.speedMps * 3.6 : null;
