@@ -11,7 +11,6 @@ import {
   BackArrowIcon,
   CalendarIcon,
   ClockIcon,
-  EditIcon,
   FuelIcon,
   LicenseCardIcon,
   LogoutIcon,
@@ -145,7 +144,7 @@ export function ProfilePage({ urlLauncher = defaultUrlLauncher }: ProfilePagePro
       </section>
 
       <div className="profile-actions">
-        <PrimaryButton text="Modifica Profilo" icon={EditIcon} onPressed={() => void editProfile()} />
+        <PrimaryButton text="Modifica Profilo" onPressed={() => void editProfile()} />
         <DangerButton text="Logout" icon={LogoutIcon} onPressed={() => void logout()} />
         <button type="button" className="profile-privacy" onClick={() => void openPrivacyPolicy(urlLauncher)}>
           Privacy Policy
