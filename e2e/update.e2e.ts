@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { control, expect, signIn, test } from './fixtures.ts';
 
 test.describe('update offered on the login screen', () => {
   test.use({ demoOptions: { scenario: 'updateAvailable', packageBytes: 8 * 1024 * 1024 } });
@@ -46,4 +46,24 @@ test.describe('empty update package', () => {
     await expect(page.getByText('Download fallito: File scaricato vuoto o non trovato')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Aggiorna' })).toBeVisible();
   });
+});
+
+test('the dashboard offers an update announced after sign-in, at its next load', async ({
+  page,
+  demoServer,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByText('Giro Centro - Crocetta')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Aggiornamento' })).toHaveCount(0);
+
+  await control(demoServer, 'scenario', { name: 'updateAvailable' });
+  await page.getByRole('button', { name: 'Home' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Aggiornamento' });
+  await expect(dialog.getByText("È necessario aggiornare l'app per continuare.")).toBeVisible();
+
+  // Neither a tap outside nor back closes it.
+  await page.mouse.click(10, 10);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(1);
 });
