@@ -7,7 +7,7 @@
  */
 import { AppConfig } from '../config/appConfig.ts';
 import { ApiResponse } from '../models/apiResponse.ts';
-import { asJsonObject, isJsonObject, readList, textForm, type JsonObject } from '../models/jsonReading.ts';
+import { asJsonObject, isJsonObject, readList, textForm } from '../models/jsonReading.ts';
 import { MobileSettings } from '../models/mobileSettings.ts';
 import { Plan } from '../models/plan.ts';
 import { ServiceStatus, StopItem, StopStatus } from '../models/serviceStop.ts';
@@ -24,6 +24,7 @@ import {
 import { consoleLog, type LogSink } from './debugLog.ts';
 import { contentTypeFor } from './mimeTypes.ts';
 import {
+  answerData,
   answerMessage,
   answerSucceeded,
   connectionError,
@@ -143,7 +144,7 @@ export class ApiService {
     return this._call('GET', path, this._timeouts.readMs, {}, ({ status, body }) => {
       if (status === 200) {
         const answer = decodeAnswer(body);
-        const data = dataOf(answer);
+        const data = answerData(answer);
         return ApiResponse.success(
           answerSucceeded(answer) && data !== undefined ? TodayPlan.fromJson(data) : TodayPlan.empty(),
         );
@@ -157,7 +158,7 @@ export class ApiService {
     return this._call('GET', `/driver/plan/${planId}`, this._timeouts.readMs, {}, ({ status, body }) => {
       if (status === 200) {
         const answer = decodeAnswer(body);
-        const data = dataOf(answer);
+        const data = answerData(answer);
         return ApiResponse.success(
           answerSucceeded(answer) && data !== undefined ? Plan.fromJson(data) : undefined,
         );
@@ -195,7 +196,7 @@ export class ApiService {
         const answer = decodeAnswer(text);
         const message = answerMessage(answer);
         if (status === 200 && answerSucceeded(answer)) {
-          const data = dataOf(answer);
+          const data = answerData(answer);
           return ApiResponse.success(
             data === undefined ? TodayPlan.empty() : TodayPlan.fromJson(data),
             message,
@@ -248,7 +249,7 @@ export class ApiService {
     return this._call('GET', '/driver/settings', this._timeouts.readMs, {}, ({ status, body }) => {
       if (status === 200) {
         const answer = decodeAnswer(body);
-        const data = dataOf(answer);
+        const data = answerData(answer);
         return ApiResponse.success(
           answerSucceeded(answer) && data !== undefined
             ? MobileSettings.fromJson(data)
@@ -281,14 +282,9 @@ export class ApiService {
       ({ status, body: text }) => {
         if (status === 200) return ApiResponse.success(true);
         // Read on its own: an error page from a proxy still reports the status, not a broken connection.
-        let message = 'Errore completamento fermata';
-        try {
-          const answer = decodeJson(text);
-          if (isJsonObject(answer) && typeof answer['message'] === 'string') message = answer['message'];
-        } catch {
-          // Not JSON: the fixed message stands.
-        }
-        return ApiResponse.error(message, { statusCode: status });
+        return ApiResponse.error(messageOfErrorBody(text) ?? 'Errore completamento fermata', {
+          statusCode: status,
+        });
       },
     );
   }
@@ -311,7 +307,7 @@ export class ApiService {
       if (status !== 200)
         return ApiResponse.error(messageOfErrorBody(body) ?? 'Errore upload foto', { statusCode: status });
       const answer = decodeAnswer(body);
-      const data = dataOf(answer);
+      const data = answerData(answer);
       if (answerSucceeded(answer) && data !== undefined)
         return ApiResponse.success({ ...asJsonObject(data, 'data') });
       return ApiResponse.error(answerMessage(answer) ?? 'Errore upload');
@@ -430,12 +426,6 @@ function notAuthenticated<T>(): ApiResponse<T> {
   return ApiResponse.error(NOT_AUTHENTICATED, { statusCode: 401 });
 }
 
-/** "data" when present and not null. */
-function dataOf(answer: JsonObject): unknown {
-  const data = Object.hasOwn(answer, 'data') ? answer['data'] : undefined;
-  return data === null ? undefined : data;
-}
-
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
@@ -468,7 +458,7 @@ function judgeVideoAnswer({ status, body }: Answer): ApiResponse<UploadedMedia> 
     return ApiResponse.error('Errore upload video', { statusCode: status });
   }
   if (isJsonObject(answer)) {
-    const data = dataOf(answer);
+    const data = answerData(answer);
     // A "data" that is not an object cannot be returned as a map: read like a broken answer.
     if (status === 200 && answerSucceeded(answer) && data !== undefined)
       return ApiResponse.success({ ...asJsonObject(data, 'data') });

@@ -15,6 +15,7 @@ import {
   FRAME_LINE,
   FRAME_TOP,
   REQUEST_BODY_LIMIT,
+  answerData,
   answerMessage,
   answerSucceeded,
   authHeaderMap,
@@ -258,8 +259,8 @@ export class AuthService extends ChangeNotifier {
       const response = await this._send('GET', '/profile', this._bearerOnly(token));
       if (response.status === 200) {
         const answer = decodeAnswer(response.body);
-        const data = answer['data'];
-        if (!answerSucceeded(answer) || data === undefined || data === null) return false;
+        const data = answerData(answer);
+        if (!answerSucceeded(answer) || data === undefined) return false;
         this._user = UserProfile.fromJson(data);
         await this._store.set(PROFILE_KEY, JSON.stringify(this._user.toJson()));
         this.notifyListeners();
@@ -286,9 +287,9 @@ export class AuthService extends ChangeNotifier {
       const response = await this._send('PUT', '/profile', this.authHeaders, body);
       const answer = decodeAnswer(response.body);
       if (response.status === 200) {
-        const data = answer['data'];
+        const data = answerData(answer);
         const message = answerMessage(answer) ?? 'Profilo aggiornato';
-        if (answerSucceeded(answer) && data !== undefined && data !== null) {
+        if (answerSucceeded(answer) && data !== undefined) {
           this._user = UserProfile.fromJson(data);
           await this._store.set(PROFILE_KEY, JSON.stringify(this._user.toJson()));
           this.notifyListeners();

@@ -169,6 +169,12 @@ export function answerSucceeded(answer: JsonObject): boolean {
   return answer['success'] === true;
 }
 
+/** The answer's "data" when present and not null. */
+export function answerData(answer: JsonObject): unknown {
+  const data = Object.hasOwn(answer, 'data') ? answer['data'] : undefined;
+  return data === null ? undefined : data;
+}
+
 /** The answer's "message" text; absent or null gives undefined, any other type throws. */
 export function answerMessage(answer: JsonObject): string | undefined {
   return readText(answer, ['message']);
