@@ -12,8 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AppColors } from '../theme/appTheme';
-import { FunctionBody, type ModalContext } from './dialog';
-import { useModalFocus } from './modalFocus';
+import { FunctionBody, ModalBackdrop, useModalEntry, type ModalContext } from './modalFrame';
 import type { ModalEntry, ModalHandle, OverlayController } from './overlayController';
 import { useOverlayController } from './overlayContext';
 import './overlay.css';
@@ -89,11 +88,7 @@ export function BottomSheetView({
   const drag = useRef<{ pointerId: number; startY: number } | null>(null);
   const [dragY, setDragY] = useState(0);
   const keyboardInset = useKeyboardInset();
-  const ctx = useMemo<ModalContext<unknown>>(
-    () => ({ close: (value) => controller.closeModal(entry.id, value) }),
-    [controller, entry.id],
-  );
-  useModalFocus(panel, isTop, () => controller.dismissModal(entry.id));
+  const ctx = useModalEntry(entry, controller, panel, isTop);
 
   const transparent = options.transparent ?? false;
   const showHandle = options.showHandle ?? !transparent;
@@ -130,12 +125,7 @@ export function BottomSheetView({
 
   return (
     <div className="k-modal-layer k-sheet-layer" inert={!isTop}>
-      <div
-        className="k-modal-backdrop"
-        data-testid="modal-backdrop"
-        aria-hidden="true"
-        onClick={() => controller.dismissModal(entry.id)}
-      />
+      <ModalBackdrop entry={entry} controller={controller} />
       <div
         ref={panel}
         role="dialog"

@@ -4,15 +4,12 @@
  */
 import { useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../theme/appTheme';
-import { useModalFocus } from './modalFocus';
+import { FunctionBody, ModalBackdrop, useModalEntry, type ModalContext } from './modalFrame';
 import type { ModalEntry, ModalHandle, OverlayController } from './overlayController';
 import { useOverlayController } from './overlayContext';
 import './overlay.css';
 
-export interface ModalContext<T> {
-  /** Closes the modal with `value` (undefined counts as "no answer"). */
-  close(value?: T): void;
-}
+export type { ModalContext } from './modalFrame';
 
 export interface DialogAction<T> {
   label: string;
@@ -99,17 +96,6 @@ export function DialogActionButton({
   );
 }
 
-/** Draws a modal body given as a function of its context, as a component so it may use hooks. */
-export function FunctionBody<T>({
-  render,
-  ctx,
-}: {
-  render: (ctx: ModalContext<T>) => ReactNode;
-  ctx: ModalContext<T>;
-}) {
-  return <>{render(ctx)}</>;
-}
-
 /** One open dialog, as drawn by the overlay host. */
 export function DialogView({
   entry,
@@ -123,21 +109,12 @@ export function DialogView({
   const options = entry.options as DialogOptions<unknown>;
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  const ctx = useMemo<ModalContext<unknown>>(
-    () => ({ close: (value) => controller.closeModal(entry.id, value) }),
-    [controller, entry.id],
-  );
-  useModalFocus(panel, isTop, () => controller.dismissModal(entry.id));
+  const ctx = useModalEntry(entry, controller, panel, isTop);
 
   const { title, titleIcon, content, actions } = options;
   return (
     <div className="k-modal-layer k-dialog-layer" inert={!isTop}>
-      <div
-        className="k-modal-backdrop"
-        data-testid="modal-backdrop"
-        aria-hidden="true"
-        onClick={() => controller.dismissModal(entry.id)}
-      />
+      <ModalBackdrop entry={entry} controller={controller} />
       <div
         ref={panel}
         role="dialog"

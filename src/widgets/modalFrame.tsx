@@ -1,4 +1,14 @@
-import { useEffect, useRef, type RefObject } from 'react';
+/**
+ * What every modal panel (dialog or bottom sheet) does alike: its close context, the focus kept
+ * inside it, the backdrop that dismisses it, and a body given as a function drawn as a component.
+ */
+import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import type { ModalEntry, OverlayController } from './overlayController';
+
+export interface ModalContext<T> {
+  /** Closes the modal with `value` (undefined counts as "no answer"). */
+  close(value?: T): void;
+}
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -11,11 +21,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * Keeps keyboard focus inside an open modal: focus moves in when it opens (unless a field inside
  * already took it), Tab cycles within, Escape asks the top modal to close, and focus returns where it was on close.
  */
-export function useModalFocus(
-  panel: RefObject<HTMLElement | null>,
-  active: boolean,
-  onEscape: () => void,
-): void {
+function useModalFocus(panel: RefObject<HTMLElement | null>, active: boolean, onEscape: () => void): void {
   const latestEscape = useRef(onEscape);
   useEffect(() => {
     latestEscape.current = onEscape;
@@ -65,4 +71,41 @@ export function useModalFocus(
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [panel, active]);
+}
+
+/** The close context of one open modal, with its focus trap; Escape dismisses it like a tap outside. */
+export function useModalEntry(
+  entry: ModalEntry,
+  controller: OverlayController,
+  panel: RefObject<HTMLElement | null>,
+  isTop: boolean,
+): ModalContext<unknown> {
+  const ctx = useMemo<ModalContext<unknown>>(
+    () => ({ close: (value) => controller.closeModal(entry.id, value) }),
+    [controller, entry.id],
+  );
+  useModalFocus(panel, isTop, () => controller.dismissModal(entry.id));
+  return ctx;
+}
+
+export function ModalBackdrop({ entry, controller }: { entry: ModalEntry; controller: OverlayController }) {
+  return (
+    <div
+      className="k-modal-backdrop"
+      data-testid="modal-backdrop"
+      aria-hidden="true"
+      onClick={() => controller.dismissModal(entry.id)}
+    />
+  );
+}
+
+/** Draws a modal body given as a function of its context, as a component so it may use hooks. */
+export function FunctionBody<T>({
+  render,
+  ctx,
+}: {
+  render: (ctx: ModalContext<T>) => ReactNode;
+  ctx: ModalContext<T>;
+}) {
+  return <>{render(ctx)}</>;
 }
