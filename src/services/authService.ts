@@ -13,7 +13,6 @@ import { consoleLog, type LogSink } from './debugLog.ts';
 import {
   FRAME_BOTTOM,
   FRAME_LINE,
-  FRAME_TOP,
   REQUEST_BODY_LIMIT,
   answerData,
   answerMessage,
@@ -51,6 +50,7 @@ export interface ProfileUpdate {
 }
 
 const JSON_ONLY = { 'Content-Type': 'application/json' } as const;
+const NOT_AUTHENTICATED = 'Non autenticato';
 
 export class AuthService extends ChangeNotifier {
   private readonly _store: SecureStorePort;
@@ -112,11 +112,11 @@ export class AuthService extends ChangeNotifier {
 
   /** Restores the stored session; makes no server call and does not check the token. */
   async init(): Promise<void> {
-    this._log(FRAME_TOP);
-    this._log(`${FRAME_LINE}AUTH SERVICE INIT`);
-    this._log(`${FRAME_LINE}Base URL: ${this._baseUrl}`);
-    this._log(`${FRAME_LINE}API Base URL: ${AppConfig.apiBaseUrl}`);
-    this._log(FRAME_BOTTOM);
+    writeFrame(this._log, [
+      'AUTH SERVICE INIT',
+      `Base URL: ${this._baseUrl}`,
+      `API Base URL: ${AppConfig.apiBaseUrl}`,
+    ]);
 
     this._token = await this._readStored(TOKEN_KEY);
     this._user = await this._readStoredProfile();
@@ -155,6 +155,10 @@ export class AuthService extends ChangeNotifier {
       }
       return null;
     }
+  }
+
+  private _storeProfile(user: UserProfile): Promise<void> {
+    return this._store.set(PROFILE_KEY, JSON.stringify(user.toJson()));
   }
 
   private _send(
@@ -206,7 +210,7 @@ export class AuthService extends ChangeNotifier {
         });
         this._isAtWork = login.isAtWork;
         await this._store.set(TOKEN_KEY, this._token);
-        await this._store.set(PROFILE_KEY, JSON.stringify(this._user.toJson()));
+        await this._storeProfile(this._user);
         await this._store.set(AT_WORK_KEY, this._isAtWork ? 'true' : 'false');
         this._isLoading = false;
         this.notifyListeners();
@@ -262,7 +266,7 @@ export class AuthService extends ChangeNotifier {
         const data = answerData(answer);
         if (!answerSucceeded(answer) || data === undefined) return false;
         this._user = UserProfile.fromJson(data);
-        await this._store.set(PROFILE_KEY, JSON.stringify(this._user.toJson()));
+        await this._storeProfile(this._user);
         this.notifyListeners();
         return true;
       }
@@ -275,7 +279,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   async updateProfile(update: ProfileUpdate): Promise<ApiResponse<boolean>> {
-    if (this._token === null) return ApiResponse.error('Non autenticato');
+    if (this._token === null) return ApiResponse.error(NOT_AUTHENTICATED);
     const body = {
       firstName: update.firstName ?? null,
       lastName: update.lastName ?? null,
@@ -291,7 +295,7 @@ export class AuthService extends ChangeNotifier {
         const message = answerMessage(answer) ?? 'Profilo aggiornato';
         if (answerSucceeded(answer) && data !== undefined) {
           this._user = UserProfile.fromJson(data);
-          await this._store.set(PROFILE_KEY, JSON.stringify(this._user.toJson()));
+          await this._storeProfile(this._user);
           this.notifyListeners();
         }
         return ApiResponse.success(true, message);
@@ -306,7 +310,7 @@ export class AuthService extends ChangeNotifier {
 
   /** The new password is sent, never kept; the token stays as it is. */
   async changePassword(current: string, next: string, confirm: string): Promise<ApiResponse<boolean>> {
-    if (this._token === null) return ApiResponse.error('Non autenticato');
+    if (this._token === null) return ApiResponse.error(NOT_AUTHENTICATED);
     const body = { currentPassword: current, newPassword: next, confirmPassword: confirm };
     try {
       const response = await this._send('PUT', '/password', this.authHeaders, body);

@@ -13,14 +13,7 @@ import { packageInfo as defaultPackageInfo, type PackageInfoPort } from '../plat
 import { transfer as defaultTransfer } from '../platform/transfer/index.ts';
 import type { ProgressCallback, TransferPort } from '../platform/transfer/types.ts';
 import { consoleLog, type LogSink } from './debugLog.ts';
-import {
-  answerSucceeded,
-  decodeAnswer,
-  errorText,
-  FRAME_BOTTOM,
-  FRAME_LINE,
-  FRAME_TOP,
-} from './requestFrame.ts';
+import { answerSucceeded, decodeAnswer, errorText, writeFrame } from './requestFrame.ts';
 
 export interface UpdateInfo {
   /** The latest version's name, for display only. */
@@ -148,12 +141,12 @@ export class UpdateService {
       // Only build numbers decide; version names are for people.
       const updateAvailable = installedBuild < latestBuild;
 
-      log(FRAME_TOP);
-      log(`${FRAME_LINE}UPDATE CHECK`);
-      log(`${FRAME_LINE}Current: ${installed.versionName} (build ${installedBuild})`);
-      log(`${FRAME_LINE}Latest:  ${version} (build ${latestBuild})`);
-      log(`${FRAME_LINE}Update available: ${updateAvailable}`);
-      log(FRAME_BOTTOM);
+      writeFrame(log, [
+        'UPDATE CHECK',
+        `Current: ${installed.versionName} (build ${installedBuild})`,
+        `Latest:  ${version} (build ${latestBuild})`,
+        `Update available: ${updateAvailable}`,
+      ]);
 
       return { version, downloadUrl, forceUpdate, updateAvailable };
     } catch (error) {
