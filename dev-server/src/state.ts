@@ -2,9 +2,7 @@ import type { Stamp } from './time.ts';
 
 /** Records of the demo world, kept in memory and rebuilt at every start and scenario load. */
 
-export type StopStatusValue =
-  'PENDING' | 'IN_PROGRESS' | 'COMPLETED' | 'DELIVERED' | 'PARTIAL' | 'FAILED' | 'REFUSED' | 'ABSENT';
-export const STOP_STATUSES: readonly StopStatusValue[] = [
+export const STOP_STATUSES = [
   'PENDING',
   'IN_PROGRESS',
   'COMPLETED',
@@ -13,21 +11,17 @@ export const STOP_STATUSES: readonly StopStatusValue[] = [
   'FAILED',
   'REFUSED',
   'ABSENT',
-];
+] as const;
+export type StopStatusValue = (typeof STOP_STATUSES)[number];
 /** Statuses after which a stop counts as worked. */
-export const FINAL_STOP_STATUSES: readonly StopStatusValue[] = [
-  'COMPLETED',
-  'DELIVERED',
-  'PARTIAL',
-  'FAILED',
-  'REFUSED',
-  'ABSENT',
-];
+export const FINAL_STOP_STATUSES: readonly StopStatusValue[] = STOP_STATUSES.filter(
+  (status) => status !== 'PENDING' && status !== 'IN_PROGRESS',
+);
 
 export type PlanStatusValue = 'PENDING' | 'STARTED' | 'IN_PROGRESS' | 'COMPLETED' | 'CANCELLED';
 
-export type PackageMode = 'length' | 'chunked' | 'empty';
-export const PACKAGE_MODES: readonly PackageMode[] = ['length', 'chunked', 'empty'];
+export const PACKAGE_MODES = ['length', 'chunked', 'empty'] as const;
+export type PackageMode = (typeof PACKAGE_MODES)[number];
 
 export interface DriverRecord {
   id: number;
@@ -222,10 +216,6 @@ export interface DemoState {
   passwordResets: { email: string; at: string }[];
   tileRequests: { path: string; userAgent: string }[];
   nextId: number;
-}
-
-export function allStops(state: DemoState): StopRecord[] {
-  return state.plans.flatMap((p) => p.stops);
 }
 
 export function findStop(state: DemoState, id: string): { plan: PlanRecord; stop: StopRecord } | undefined {

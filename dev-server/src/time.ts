@@ -7,8 +7,6 @@
 /** A moment in the demo world: either relative to the driver's today, or an absolute instant. */
 export type Stamp = { day: number; time: string } | { iso: string };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The offset of this machine's zone right now, in minutes east of UTC. */
 export function machineOffsetMinutes(now: Date): number {
   return -now.getTimezoneOffset();
@@ -53,5 +51,3 @@ export function parseOffset(value: unknown): number | undefined {
   else return undefined;
   return Number.isInteger(n) && n >= -720 && n <= 840 ? n : undefined;
 }
-
-export { pad };
