@@ -175,10 +175,7 @@ export class BackgroundLocationService {
       // Only asked so the foreground-service notification can show; tracking goes on either way.
     }
 
-    if (this._accelerometerSubscription) {
-      await this._cancelQuietly(this._accelerometerSubscription, 'Accelerometro non disponibile: ');
-      this._accelerometerSubscription = null;
-    }
+    await this._releaseAccelerometer();
     try {
       this._accelerometerSubscription = await deps.accelerometer.subscribe((reading) => {
         this._accelX = reading.x;
@@ -202,10 +199,7 @@ export class BackgroundLocationService {
     } catch (error) {
       // Without a position stream nothing would be tracked: say so instead of reporting a start.
       this._log('error', `Position stream error: ${errorText(error)}`);
-      if (this._accelerometerSubscription) {
-        await this._cancelQuietly(this._accelerometerSubscription, 'Accelerometro non disponibile: ');
-        this._accelerometerSubscription = null;
-      }
+      await this._releaseAccelerometer();
       return false;
     }
 
@@ -229,10 +223,7 @@ export class BackgroundLocationService {
       deps.timers.clearInterval(this._heartbeatTimer);
       this._heartbeatTimer = null;
     }
-    if (this._accelerometerSubscription) {
-      await this._cancelQuietly(this._accelerometerSubscription, 'Accelerometro non disponibile: ');
-      this._accelerometerSubscription = null;
-    }
+    await this._releaseAccelerometer();
     this._filter().reset();
     this._lastPosition = null;
     this._lastBatteryLevel = null;
@@ -305,22 +296,18 @@ export class BackgroundLocationService {
     const battery = await this._readBattery(deps);
     if (battery.error !== null) deps.log(`[BG] Battery not available: ${errorText(battery.error)}`);
 
-    const payload = {
-      latitude: filtered.latitude,
-      longitude: filtered.longitude,
-      speed: speedKmh,
-      heading: fix.heading >= 0 ? fix.heading : null,
-      altitude: fix.altitude,
-      accuracy: fix.accuracy,
-      accelerationX: this._accelX,
-      accelerationY: this._accelY,
-      accelerationZ: this._accelZ,
-      batteryLevel: battery.level,
-      isCharging: battery.isCharging,
-      deviceTimestamp: nowWithOffset(deps.clock),
-      isAtWork: this._isAtWork,
-      timezoneOffset: currentOffsetMinutes(deps.clock),
-    };
+    const payload = this._payload(
+      deps,
+      {
+        latitude: filtered.latitude,
+        longitude: filtered.longitude,
+        speed: speedKmh,
+        heading: fix.heading >= 0 ? fix.heading : null,
+        altitude: fix.altitude,
+        accuracy: fix.accuracy,
+      },
+      battery,
+    );
 
     try {
       const response = await this._post(deps, token, payload);
@@ -368,22 +355,18 @@ export class BackgroundLocationService {
       const level = battery.error === null ? battery.level : this._lastBatteryLevel;
       const isCharging = battery.error === null ? battery.isCharging : this._lastIsCharging;
 
-      const payload = {
-        latitude: last.latitude,
-        longitude: last.longitude,
-        speed: 0,
-        heading: null,
-        altitude: last.altitude,
-        accuracy: last.accuracy,
-        accelerationX: this._accelX,
-        accelerationY: this._accelY,
-        accelerationZ: this._accelZ,
-        batteryLevel: level,
-        isCharging,
-        deviceTimestamp: nowWithOffset(deps.clock),
-        isAtWork: this._isAtWork,
-        timezoneOffset: currentOffsetMinutes(deps.clock),
-      };
+      const payload = this._payload(
+        deps,
+        {
+          latitude: last.latitude,
+          longitude: last.longitude,
+          speed: 0,
+          heading: null,
+          altitude: last.altitude,
+          accuracy: last.accuracy,
+        },
+        { level, isCharging },
+      );
 
       try {
         const response = await this._post(deps, token, payload);
@@ -436,6 +419,32 @@ export class BackgroundLocationService {
     }
   }
 
+  /** The body of a location post: the position first, then what a fix and a heartbeat both report. */
+  private static _payload(
+    deps: BackgroundLocationDeps,
+    position: {
+      latitude: number;
+      longitude: number;
+      speed: number | null;
+      heading: number | null;
+      altitude: number | null;
+      accuracy: number;
+    },
+    battery: { level: number | null; isCharging: boolean | null },
+  ): Record<string, unknown> {
+    return {
+      ...position,
+      accelerationX: this._accelX,
+      accelerationY: this._accelY,
+      accelerationZ: this._accelZ,
+      batteryLevel: battery.level,
+      isCharging: battery.isCharging,
+      deviceTimestamp: nowWithOffset(deps.clock),
+      isAtWork: this._isAtWork,
+      timezoneOffset: currentOffsetMinutes(deps.clock),
+    };
+  }
+
   private static _post(deps: BackgroundLocationDeps, token: string, payload: Record<string, unknown>) {
     return deps.http.request({
       method: 'POST',
@@ -444,6 +453,12 @@ export class BackgroundLocationService {
       body: JSON.stringify(payload),
       timeoutMs: LOCATION_POST_TIMEOUT_MS,
     });
+  }
+
+  private static async _releaseAccelerometer(): Promise<void> {
+    if (!this._accelerometerSubscription) return;
+    await this._cancelQuietly(this._accelerometerSubscription, 'Accelerometro non disponibile: ');
+    this._accelerometerSubscription = null;
   }
 
   private static async _cancelQuietly(
