@@ -1,13 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { driverIdOf, isObject, sleep, type DemoContext } from './http.ts';
+import { driverIdOf, isObject, pathOf, sleep, type DemoContext } from './http.ts';
 import type { DemoState, FailureRule } from './state.ts';
 
 const CONTROL_PREFIX = '/__control';
 const MAX_RECORDED = 10_000;
-
-export function pathOf(request: FastifyRequest): string {
-  return request.url.split('?')[0] ?? request.url;
-}
 
 function matches(rule: FailureRule, method: string, path: string): boolean {
   if (rule.method && rule.method.toUpperCase() !== method) return false;

@@ -53,15 +53,25 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function requireSession(ctx: DemoContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
-    const session = token ? ctx.state.sessions.get(token) : undefined;
-    if (session && session.expiresAt.getTime() <= ctx.now().getTime())
+    let session = token ? ctx.state.sessions.get(token) : undefined;
+    if (session && session.expiresAt.getTime() <= ctx.now().getTime()) {
       ctx.state.sessions.delete(session.token);
-    const driver = session ? findDriver(ctx.state, session.driverId) : undefined;
-    if (!session || !driver || session.expiresAt.getTime() <= ctx.now().getTime()) {
-      return fail(reply, 401, UNAUTHENTICATED_MESSAGE);
+      session = undefined;
     }
+    const driver = session ? findDriver(ctx.state, session.driverId) : undefined;
+    if (!session || !driver) return fail(reply, 401, UNAUTHENTICATED_MESSAGE);
     sessions.set(request, { session, driver });
   };
+}
+
+/** The request's path without its query. */
+export function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? request.url;
+}
+
+/** A path parameter as text; '' when the route has none of that name. */
+export function param(request: FastifyRequest, name: string): string {
+  return isObject(request.params) ? String(request.params[name] ?? '') : '';
 }
 
 /**
@@ -98,8 +108,7 @@ export function installErrorHandlers(app: FastifyInstance, log: ((line: string) 
     if (known) return fail(reply, known[0], known[1]);
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500)
-      log?.(`errore interno su ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+    if (status >= 500) log?.(`errore interno su ${request.method} ${pathOf(request)}: ${error.message}`);
     return fail(reply, status, status >= 500 ? 'Errore interno del server' : 'Richiesta non valida');
   });
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Risorsa non trovata'));

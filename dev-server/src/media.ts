@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { noteBody } from './hooks.ts';
-import { authOf, fail, isObject, ok, type DemoContext } from './http.ts';
+import { authOf, fail, isObject, ok, param, type DemoContext } from './http.ts';
 import { mediaPath } from './serialize.ts';
 import { findStop, type MediaFile, type PhotoRecord, type StopRecord } from './state.ts';
 
@@ -101,8 +101,7 @@ function uploadAnswer(photo: PhotoRecord, file: MediaFile) {
 
 function stopOfDriver(ctx: DemoContext, request: FastifyRequest): StopRecord | undefined {
   const { driver } = authOf(request);
-  const id = isObject(request.params) ? String(request.params.stopId ?? '') : '';
-  const found = findStop(ctx.state, id);
+  const found = findStop(ctx.state, param(request, 'stopId'));
   return found && found.plan.driverId === driver.id ? found.stop : undefined;
 }
 
@@ -197,7 +196,7 @@ export function mediaRoutes(ctx: DemoContext) {
     app.delete('/services/:stopId/photos/:photoId', async (request, reply) => {
       const stop = stopOfDriver(ctx, request);
       if (!stop) return fail(reply, 404, 'Fermata non trovata');
-      const photoId = isObject(request.params) ? String(request.params.photoId ?? '') : '';
+      const photoId = param(request, 'photoId');
       const index = stop.photos.findIndex((p) => String(p.id) === photoId);
       const photo = stop.photos[index];
       if (!photo) return fail(reply, 404, 'Foto non trovata');
@@ -240,8 +239,7 @@ export function parseRange(
 export function serveMedia(ctx: DemoContext) {
   return async (app: FastifyInstance) => {
     app.get('/media/:name', async (request: FastifyRequest, reply: FastifyReply) => {
-      const name = isObject(request.params) ? String(request.params.name ?? '') : '';
-      const file = ctx.state.media.get(name);
+      const file = ctx.state.media.get(param(request, 'name'));
       if (!file) return fail(reply, 404, 'File non trovato');
       reply
         .header('accept-ranges', 'bytes')

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isObject, type DemoContext } from './http.ts';
+import { param, type DemoContext } from './http.ts';
 import { mapTile } from './images.ts';
 
 /**
@@ -102,7 +102,7 @@ const MAX_WAYPOINTS = 100;
 export function routingRoutes() {
   return async (app: FastifyInstance) => {
     app.get('/route/v1/driving/:coordinates', async (request, reply) => {
-      const raw = isObject(request.params) ? String(request.params.coordinates ?? '') : '';
+      const raw = param(request, 'coordinates');
       const points = parseCoordinates(raw.replace(/\.json$/, ''));
       if (!points)
         return reply.code(400).send({
@@ -123,10 +123,10 @@ export function routingRoutes() {
 export function tileRoutes(ctx: DemoContext) {
   return async (app: FastifyInstance) => {
     app.get('/:z/:x/:y.png', async (request, reply) => {
-      const p = isObject(request.params) ? request.params : {};
-      const [z, x, y] = [p.z, p.x, p.y].map((v) =>
-        typeof v === 'string' && /^\d{1,8}$/.test(v) ? Number(v) : NaN,
-      ) as [number, number, number];
+      const [z, x, y] = ['z', 'x', 'y'].map((name) => {
+        const value = param(request, name);
+        return /^\d{1,8}$/.test(value) ? Number(value) : NaN;
+      }) as [number, number, number];
       if (!(z <= 20) || !(x < 2 ** z) || !(y < 2 ** z))
         return reply.code(404).type('text/plain').send('Tile non disponibile');
       ctx.state.tileRequests.push({

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authOf, fail, isObject, ok, type DemoContext } from '../http.ts';
+import { authOf, fail, isObject, ok, param, type DemoContext } from '../http.ts';
 import { decodeBase64, sniffImage, storeUpload } from '../media.ts';
 import {
   isWorked,
@@ -46,10 +46,6 @@ export function todayPlanOf(ctx: DemoContext, driver: DriverRecord): PlanRecord 
 function rememberOffset(driver: DriverRecord, value: unknown): void {
   const offset = parseOffset(value);
   if (offset !== undefined) driver.offsetMinutes = offset;
-}
-
-function param(request: FastifyRequest, name: string): string {
-  return isObject(request.params) ? String(request.params[name] ?? '') : '';
 }
 
 function query(request: FastifyRequest, name: string): string | undefined {

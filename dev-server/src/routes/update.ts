@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { fail, isObject, ok, type DemoContext } from '../http.ts';
+import { fail, isObject, ok, param, type DemoContext } from '../http.ts';
 import { APP_BUILD_NUMBER, APP_VERSION } from '../settings.ts';
 
 const CHUNK = 64 * 1024;
@@ -53,8 +53,8 @@ export function updateRoutes(ctx: DemoContext) {
     });
 
     app.get('/downloads/:file', async (request, reply) => {
-      const file = isObject(request.params) ? String(request.params.file ?? '') : '';
-      if (!/^korvane-mobile-[\w.-]+\.apk$/.test(file)) return fail(reply, 404, 'Pacchetto non trovato');
+      if (!/^korvane-mobile-[\w.-]+\.apk$/.test(param(request, 'file')))
+        return fail(reply, 404, 'Pacchetto non trovato');
       const u = ctx.state.update;
       reply
         .type('application/vnd.android.package-archive')
