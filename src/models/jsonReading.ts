@@ -163,6 +163,22 @@ export interface EnumMember {
   readonly label: string;
 }
 
+/**
+ * Base of the status enumerations: a fixed set of static members, each with its code name, the value
+ * the server sends and the label the screens show. Only the subclass itself creates members.
+ */
+export abstract class StatusMember implements EnumMember {
+  protected constructor(
+    readonly name: string,
+    readonly value: string,
+    readonly label: string,
+  ) {}
+
+  toString(): string {
+    return this.value;
+  }
+}
+
 /** The first member whose value equals the text, both in upper case; the default when none does. */
 export function memberFromString<T extends EnumMember>(
   members: readonly T[],

@@ -12,10 +12,11 @@ import {
   readPlanDate,
   readStatus,
   readText,
+  StatusMember,
 } from './jsonReading.ts';
 import { ServiceStop } from './serviceStop.ts';
 
-export class PlanStatus {
+export class PlanStatus extends StatusMember {
   static readonly pending = new PlanStatus('pending', 'PENDING', 'In Attesa');
   static readonly started = new PlanStatus('started', 'STARTED', 'Avviato');
   static readonly inProgress = new PlanStatus('inProgress', 'IN_PROGRESS', 'In Corso');
@@ -30,19 +31,9 @@ export class PlanStatus {
     PlanStatus.cancelled,
   ];
 
-  private constructor(
-    readonly name: string,
-    readonly value: string,
-    readonly label: string,
-  ) {}
-
   /** Case-insensitive; an unknown or absent text gives `pending`. */
   static fromString(text: string | null | undefined): PlanStatus {
     return memberFromString(PlanStatus.values, text, PlanStatus.pending);
-  }
-
-  toString(): string {
-    return this.value;
   }
 }
 

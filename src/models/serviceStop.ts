@@ -14,10 +14,11 @@ import {
   readTextList,
   textForm,
   type JsonObject,
+  StatusMember,
 } from './jsonReading.ts';
 
 /** The delivery state of a stop; its `value` is what a completion sends as "status". */
-export class StopStatus {
+export class StopStatus extends StatusMember {
   static readonly pending = new StopStatus('pending', 'PENDING', 'In Attesa');
   static readonly inProgress = new StopStatus('inProgress', 'IN_PROGRESS', 'In Consegna');
   static readonly completed = new StopStatus('completed', 'COMPLETED', 'Consegnato');
@@ -38,19 +39,9 @@ export class StopStatus {
     StopStatus.absent,
   ];
 
-  private constructor(
-    readonly name: string,
-    readonly value: string,
-    readonly label: string,
-  ) {}
-
   /** Case-insensitive; an unknown or absent text gives `pending`. */
   static fromString(text: string | null | undefined): StopStatus {
     return memberFromString(StopStatus.values, text, StopStatus.pending);
-  }
-
-  toString(): string {
-    return this.value;
   }
 }
 

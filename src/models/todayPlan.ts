@@ -6,9 +6,10 @@ import {
   readInteger,
   readStatus,
   readText,
+  StatusMember,
 } from './jsonReading.ts';
 
-export class TodayPlanStatus {
+export class TodayPlanStatus extends StatusMember {
   static readonly noPlan = new TodayPlanStatus('noPlan', 'NO_PLAN', 'Nessun Piano');
   static readonly pending = new TodayPlanStatus('pending', 'PENDING', 'In Attesa');
   static readonly started = new TodayPlanStatus('started', 'STARTED', 'Avviato');
@@ -23,19 +24,9 @@ export class TodayPlanStatus {
     TodayPlanStatus.completed,
   ];
 
-  private constructor(
-    readonly name: string,
-    readonly value: string,
-    readonly label: string,
-  ) {}
-
   /** Case-insensitive; an unknown or absent text gives `noPlan`. */
   static fromString(text: string | null | undefined): TodayPlanStatus {
     return memberFromString(TodayPlanStatus.values, text, TodayPlanStatus.noPlan);
-  }
-
-  toString(): string {
-    return this.value;
   }
 }
 
