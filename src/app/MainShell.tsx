@@ -12,6 +12,7 @@ import { BackScope, useNavigator } from '../widgets/navigator';
 import { Offstage } from '../widgets/Offstage';
 import { useMessages } from '../widgets/snackbar';
 import { Spinner } from '../widgets/Spinner';
+import { useMountedRef } from '../widgets/useMountedRef';
 import { useApi, useAuth } from './services';
 import './app.css';
 
@@ -48,13 +49,7 @@ export function MainShell({ tabs: tabBuilders = defaultShellTabs }: { tabs?: She
   const [todayPlan, setTodayPlan] = useState<Plan | undefined>(undefined);
   const isLoadingPlan = useRef(false);
   const dashboardKey = useRef<DashboardHandle | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const hasSession = Boolean(auth.token && auth.user);
   useEffect(() => {
@@ -90,7 +85,7 @@ export function MainShell({ tabs: tabBuilders = defaultShellTabs }: { tabs?: She
     } finally {
       isLoadingPlan.current = false;
     }
-  }, [getApi, messages]);
+  }, [getApi, messages, mounted]);
 
   const onTap = (index: number) => {
     if (!auth.isAtWork && index === 1) {

@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ApiResponse } from '../../models/apiResponse.ts';
 import { AppColors } from '../../theme/appTheme.ts';
 import { DialogActionButton, DialogActions, type DialogsApi } from '../../widgets/dialog.tsx';
 import { GlassForm, useForm } from '../../widgets/form.tsx';
 import { GlassInput } from '../../widgets/GlassInput.tsx';
-import { ErrorBanner, useMountedRef } from './authShared.tsx';
+import { ErrorBanner, useSubmission } from './authShared.tsx';
 
 export interface PasswordChanger {
   changePassword(current: string, next: string, confirm: string): Promise<ApiResponse<boolean>>;
@@ -45,33 +45,22 @@ function ChangePasswordForm({
   onCancel: () => void;
 }) {
   const form = useForm();
-  const mounted = useMountedRef();
+  const saving = useSubmission(form, 'Errore cambio password');
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const inFlight = useRef(false);
 
-  const submit = async () => {
-    if (inFlight.current) return;
-    if (!form.validate()) return;
-    inFlight.current = true;
-    setSaving(true);
-    setErrorMessage(null);
-    // Passwords go as typed: a blank may be part of one.
-    const response = await session.changePassword(current, next, confirm);
-    inFlight.current = false;
-    if (!mounted.current) return;
-    setSaving(false);
-    if (response.success) onChanged(response.message || 'Password aggiornata');
-    else setErrorMessage(response.message ?? 'Errore cambio password');
-  };
+  const submit = () =>
+    saving.submit(
+      // Passwords go as typed: a blank may be part of one.
+      () => session.changePassword(current, next, confirm),
+      (response) => onChanged(response.message || 'Password aggiornata'),
+    );
 
   return (
     <GlassForm form={form} onSubmit={() => void submit()}>
       <div className="password-dialog__fields">
-        {errorMessage !== null && <ErrorBanner message={errorMessage} compact />}
+        {saving.errorMessage !== null && <ErrorBanner message={saving.errorMessage} compact />}
         <GlassInput
           label="Password Attuale"
           hint="Inserisci la password attuale"
@@ -107,14 +96,14 @@ function ChangePasswordForm({
         <DialogActionButton
           label="Annulla"
           color={AppColors.textMuted}
-          disabled={saving}
+          disabled={saving.busy}
           onPress={onCancel}
         />
         <DialogActionButton
-          label={saving ? 'Salvataggio...' : 'Salva'}
+          label={saving.busy ? 'Salvataggio...' : 'Salva'}
           color={AppColors.primary}
           bold
-          disabled={saving}
+          disabled={saving.busy}
           onPress={() => void submit()}
         />
       </DialogActions>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useServices } from '../../app/services.tsx';
 import { AppColors } from '../../theme/appTheme.ts';
 import { PrimaryButton, SecondaryButton } from '../../widgets/buttons.tsx';
@@ -16,7 +16,8 @@ import {
 } from '../../widgets/icons.tsx';
 import { useRoute } from '../../widgets/navigator.tsx';
 import { useMessages } from '../../widgets/snackbar.tsx';
-import { AuthPage, ErrorBanner, useMountedRef } from './authShared.tsx';
+import { useMountedRef } from '../../widgets/useMountedRef.ts';
+import { AuthPage, ErrorBanner, useSubmission } from './authShared.tsx';
 import { showChangePasswordDialog } from './ChangePasswordDialog.tsx';
 
 /** Only an empty field fails: a field of blanks counts as filled. */
@@ -43,33 +44,23 @@ export function EditProfilePage() {
   const [phone, setPhone] = useState(() => auth.user?.phone ?? '');
   const [vehiclePlate, setVehiclePlate] = useState(() => auth.user?.vehiclePlate ?? '');
   const [licenseNumber, setLicenseNumber] = useState(() => auth.user?.licenseNumber ?? '');
-  const [saving, setSaving] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const inFlight = useRef(false);
+  const saving = useSubmission(form, 'Errore aggiornamento profilo');
 
-  const saveProfile = async () => {
-    if (inFlight.current) return;
-    if (!form.validate()) return;
-    inFlight.current = true;
-    setSaving(true);
-    setErrorMessage(null);
-    const response = await auth.updateProfile({
-      firstName: firstName.trim(),
-      lastName: lastName.trim(),
-      phone: phone.trim(),
-      vehiclePlate: vehiclePlate.trim(),
-      licenseNumber: licenseNumber.trim(),
-    });
-    inFlight.current = false;
-    if (!mounted.current) return;
-    setSaving(false);
-    if (response.success) {
-      messages.showSuccess(response.message || 'Profilo aggiornato');
-      route.close(true);
-    } else {
-      setErrorMessage(response.message ?? 'Errore aggiornamento profilo');
-    }
-  };
+  const saveProfile = () =>
+    saving.submit(
+      () =>
+        auth.updateProfile({
+          firstName: firstName.trim(),
+          lastName: lastName.trim(),
+          phone: phone.trim(),
+          vehiclePlate: vehiclePlate.trim(),
+          licenseNumber: licenseNumber.trim(),
+        }),
+      (response) => {
+        messages.showSuccess(response.message || 'Profilo aggiornato');
+        route.close(true);
+      },
+    );
 
   const changePassword = async () => {
     const message = await showChangePasswordDialog(dialogs, auth);
@@ -85,7 +76,7 @@ export function EditProfilePage() {
       </header>
 
       <GlassForm form={form} className="edit-form" onSubmit={() => void saveProfile()}>
-        {errorMessage !== null && <ErrorBanner message={errorMessage} />}
+        {saving.errorMessage !== null && <ErrorBanner message={saving.errorMessage} />}
 
         <h2 className="profile-heading">INFORMAZIONI PERSONALI</h2>
         <GlassInput
@@ -134,8 +125,8 @@ export function EditProfilePage() {
 
         <div className="edit-actions">
           <PrimaryButton
-            text={saving ? 'Salvataggio...' : 'Salva Modifiche'}
-            onPressed={saving ? undefined : () => void saveProfile()}
+            text={saving.busy ? 'Salvataggio...' : 'Salva Modifiche'}
+            onPressed={saving.busy ? undefined : () => void saveProfile()}
           />
           <SecondaryButton
             text="Cambia Password"

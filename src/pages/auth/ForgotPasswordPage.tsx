@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAuth } from '../../app/services.tsx';
 import { AppColors } from '../../theme/appTheme.ts';
 import { PrimaryButton } from '../../widgets/buttons.tsx';
@@ -8,42 +8,31 @@ import { GlassIconButton } from '../../widgets/GlassIconButton.tsx';
 import { GlassInput } from '../../widgets/GlassInput.tsx';
 import { BackArrowIcon, InfoIcon, LockResetIcon, MailIcon, MailReadIcon } from '../../widgets/icons.tsx';
 import { useRoute } from '../../widgets/navigator.tsx';
-import { AuthPage, ErrorBanner, useMountedRef, validateEmail } from './authShared.tsx';
+import { AuthPage, ErrorBanner, useSubmission, validateEmail } from './authShared.tsx';
 import { EMAIL_HINT } from './LoginPage.tsx';
 
 export function ForgotPasswordPage() {
   const auth = useAuth();
   const route = useRoute();
   const form = useForm();
-  const mounted = useMountedRef();
+  const sending = useSubmission(form, 'Errore invio email');
 
   const [email, setEmail] = useState('');
-  const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const inFlight = useRef(false);
 
   const close = () => {
     route.close();
   };
 
-  const requestPasswordReset = async () => {
-    if (inFlight.current) return;
-    if (!form.validate()) return;
-    inFlight.current = true;
-    setSending(true);
-    setErrorMessage(null);
-    const response = await auth.requestPasswordReset(email.trim());
-    inFlight.current = false;
-    if (!mounted.current) return;
-    setSending(false);
-    if (response.success) setSent(true);
-    else setErrorMessage(response.message ?? 'Errore invio email');
-  };
+  const requestPasswordReset = () =>
+    sending.submit(
+      () => auth.requestPasswordReset(email.trim()),
+      () => setSent(true),
+    );
 
   const tryAgain = () => {
     setSent(false);
-    setErrorMessage(null);
+    sending.clearError();
   };
 
   return (
@@ -102,10 +91,10 @@ export function ForgotPasswordPage() {
               validator={validateEmail}
               onSubmitted={() => void requestPasswordReset()}
             />
-            {errorMessage !== null && <ErrorBanner message={errorMessage} />}
+            {sending.errorMessage !== null && <ErrorBanner message={sending.errorMessage} />}
             <PrimaryButton
               text="Invia Istruzioni"
-              isLoading={sending}
+              isLoading={sending.busy}
               onPressed={() => void requestPasswordReset()}
             />
             <button type="button" className="auth-link auth-link--muted" onClick={close}>

@@ -11,8 +11,9 @@ import { GlassInput } from '../../widgets/GlassInput.tsx';
 import { BackArrowIcon, CheckIcon, InfoIcon, LockIcon, MailIcon } from '../../widgets/icons.tsx';
 import { useNavigator } from '../../widgets/navigator.tsx';
 import { LOGIN_UPDATE_PROMPT, useUpdateCheck } from '../../widgets/UpdateDialog.tsx';
+import { useMountedRef } from '../../widgets/useMountedRef.ts';
 import { UpdateService } from '../../services/updateService.ts';
-import { AuthPage, ErrorBanner, openPrivacyPolicy, useMountedRef, validateEmail } from './authShared.tsx';
+import { AuthPage, ErrorBanner, openPrivacyPolicy, validateEmail } from './authShared.tsx';
 import logoUrl from '../../assets/images/korvane_icon.png';
 
 /** Preferences key of the e-mail of the last successful login made with "Ricordami" ticked. */

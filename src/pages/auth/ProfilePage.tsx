@@ -21,7 +21,8 @@ import {
   type IconComponent,
 } from '../../widgets/icons.tsx';
 import { useNavigator, useRoute } from '../../widgets/navigator.tsx';
-import { AuthPage, openPrivacyPolicy, useMountedRef } from './authShared.tsx';
+import { useMountedRef } from '../../widgets/useMountedRef.ts';
+import { AuthPage, openPrivacyPolicy } from './authShared.tsx';
 import { EditProfilePage } from './EditProfilePage.tsx';
 
 export interface ProfilePageProps {
