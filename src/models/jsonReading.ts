@@ -25,7 +25,7 @@ export class ModelReadError extends Error {
 }
 
 /** The JSON type of a value, for error messages. */
-export function jsonTypeOf(value: unknown): string {
+function jsonTypeOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;

@@ -48,7 +48,7 @@ const BY_EXTENSION: Readonly<Record<string, string>> = {
   zip: 'application/zip',
 };
 
-export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
+const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 
 /** The content type for a file name's extension (any case); unknown or none: application/octet-stream. */
 export function contentTypeFor(fileName: string): string {

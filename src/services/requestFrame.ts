@@ -81,7 +81,7 @@ export function logRequest(
   writeFrame(log, lines);
 }
 
-export function statusMark(statusCode: number): string {
+function statusMark(statusCode: number): string {
   return statusCode >= 200 && statusCode <= 299 ? '✓' : '✗';
 }
 

@@ -17,7 +17,7 @@ export const systemClock: Clock = {
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
 /** 2025-06-12T08:15:30.123+02:00: local time with milliseconds, then the offset as ±HH:MM. */
-export function formatDeviceTimestamp(at: Date, offsetMinutes: number): string {
+function formatDeviceTimestamp(at: Date, offsetMinutes: number): string {
   const offset = Math.trunc(offsetMinutes);
   // Shifting by the offset and reading UTC fields gives the wall time of that zone, whatever zone the
   // process itself runs in.
