@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { noteBody } from './hooks.ts';
 import { authOf, fail, isObject, ok, param, type DemoContext } from './http.ts';
+import { PNG_SIGNATURE } from './png.ts';
 import { mediaPath } from './serialize.ts';
 import { findStop, type MediaFile, type PhotoRecord, type StopRecord } from './state.ts';
 
@@ -31,6 +32,8 @@ const VIDEO_BY_MIME: Record<string, string> = Object.fromEntries(
   VIDEO_EXTENSIONS.map((ext) => [CONTENT_TYPES[ext] as string, ext]),
 );
 
+const VIDEO_TOO_LARGE = 'Video troppo grande (massimo 300 MB)';
+
 /** Strict standard Base64 (padding, no line breaks, no data-URL prefix), or undefined. */
 export function decodeBase64(text: string): Buffer | undefined {
   if (text.length === 0 || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return undefined;
@@ -39,12 +42,7 @@ export function decodeBase64(text: string): Buffer | undefined {
 
 /** The image kind from its first bytes; the app's claim about it is not trusted. */
 export function sniffImage(bytes: Buffer): { ext: string } | undefined {
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return { ext: 'png' };
-  }
+  if (bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) return { ext: 'png' };
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { ext: 'jpg' };
   if (
     bytes.length >= 12 &&
@@ -69,6 +67,13 @@ function newMediaName(prefix: string, ext: string): string {
   return `${prefix}-${randomUUID()}.${ext}`;
 }
 
+/** Makes a file already written to the media folder servable under /media/. */
+function keepFile(ctx: DemoContext, name: string, ext: string, path: string, size: number): MediaFile {
+  const file: MediaFile = { name, contentType: CONTENT_TYPES[ext] ?? 'application/octet-stream', size, path };
+  ctx.state.media.set(name, file);
+  return file;
+}
+
 export async function storeUpload(
   ctx: DemoContext,
   bytes: Buffer,
@@ -78,14 +83,30 @@ export async function storeUpload(
   const name = newMediaName(prefix, ext);
   const path = join(ctx.mediaDir, name);
   await writeFile(path, bytes);
-  const file: MediaFile = {
-    name,
-    contentType: CONTENT_TYPES[ext] ?? 'application/octet-stream',
-    size: bytes.length,
-    path,
+  return keepFile(ctx, name, ext, path, bytes.length);
+}
+
+/** Removes a file that must not stay behind; one already gone is fine. */
+async function discard(path: string): Promise<void> {
+  await unlink(path).catch(() => undefined);
+}
+
+function addToStop(
+  ctx: DemoContext,
+  stop: StopRecord,
+  category: PhotoRecord['category'],
+  mediaType: PhotoRecord['mediaType'],
+  file: MediaFile,
+): PhotoRecord {
+  const photo: PhotoRecord = {
+    id: ctx.state.nextId++,
+    category,
+    mediaType,
+    mediaName: file.name,
+    absoluteUrl: false,
   };
-  ctx.state.media.set(name, file);
-  return file;
+  stop.photos.push(photo);
+  return photo;
 }
 
 function uploadAnswer(photo: PhotoRecord, file: MediaFile) {
@@ -127,14 +148,7 @@ export function mediaRoutes(ctx: DemoContext) {
       const kind = sniffImage(bytes);
       if (!kind) return fail(reply, 422, "Il file inviato non è un'immagine");
       const file = await storeUpload(ctx, bytes, kind.ext, `foto-${stop.id}`);
-      const photo: PhotoRecord = {
-        id: ctx.state.nextId++,
-        category,
-        mediaType: 'IMAGE',
-        mediaName: file.name,
-        absoluteUrl: false,
-      };
-      stop.photos.push(photo);
+      const photo = addToStop(ctx, stop, category, 'IMAGE', file);
       return ok(reply, uploadAnswer(photo, file), 'Foto caricata');
     });
 
@@ -157,9 +171,9 @@ export function mediaRoutes(ctx: DemoContext) {
       try {
         await pipeline(part.file, createWriteStream(path));
       } catch (error) {
-        await unlink(path).catch(() => undefined);
+        await discard(path);
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          return fail(reply, 413, 'Video troppo grande (massimo 300 MB)');
+          return fail(reply, 413, VIDEO_TOO_LARGE);
         }
         // The app cancelled the upload: nothing is stored and nobody is left to answer.
         if (request.raw.destroyed) return fail(reply, 400, 'Caricamento interrotto');
@@ -168,28 +182,15 @@ export function mediaRoutes(ctx: DemoContext) {
       const size = part.file.bytesRead;
       noteBody(request, { video: { filename: part.filename, mimetype: part.mimetype, bytes: size } });
       if (part.file.truncated) {
-        await unlink(path).catch(() => undefined);
-        return fail(reply, 413, 'Video troppo grande (massimo 300 MB)');
+        await discard(path);
+        return fail(reply, 413, VIDEO_TOO_LARGE);
       }
       if (size === 0) {
-        await unlink(path).catch(() => undefined);
+        await discard(path);
         return fail(reply, 422, 'Il video è vuoto');
       }
-      const file: MediaFile = {
-        name,
-        contentType: CONTENT_TYPES[ext] ?? 'application/octet-stream',
-        size,
-        path,
-      };
-      ctx.state.media.set(name, file);
-      const photo: PhotoRecord = {
-        id: ctx.state.nextId++,
-        category: 'PRODUCT',
-        mediaType: 'VIDEO',
-        mediaName: name,
-        absoluteUrl: false,
-      };
-      stop.photos.push(photo);
+      const file = keepFile(ctx, name, ext, path, size);
+      const photo = addToStop(ctx, stop, 'PRODUCT', 'VIDEO', file);
       return ok(reply, uploadAnswer(photo, file), 'Video caricato');
     });
 
@@ -203,7 +204,7 @@ export function mediaRoutes(ctx: DemoContext) {
       stop.photos.splice(index, 1);
       const file = ctx.state.media.get(photo.mediaName);
       ctx.state.media.delete(photo.mediaName);
-      if (file?.path) await unlink(file.path).catch(() => undefined);
+      if (file?.path) await discard(file.path);
       return ok(reply, undefined, 'Foto eliminata');
     });
   };
@@ -242,10 +243,10 @@ export function serveMedia(ctx: DemoContext) {
       const file = ctx.state.media.get(param(request, 'name'));
       if (!file) return fail(reply, 404, 'File non trovato');
       reply
+        .type(file.contentType)
         .header('accept-ranges', 'bytes')
         .header('x-content-type-options', 'nosniff')
-        .type(file.contentType);
-      reply.header('cache-control', 'private, max-age=3600');
+        .header('cache-control', 'private, max-age=3600');
       const range = parseRange(request.headers.range, file.size);
       if (range === 'invalid') {
         return reply.code(416).header('content-range', `bytes */${file.size}`).send();
