@@ -36,7 +36,6 @@ import {
   CheckCircleIcon,
   ClockIcon,
   CloudOffIcon,
-  DownloadIcon,
   ErrorIcon,
   ForwardArrowIcon,
   InfoIcon,
@@ -44,7 +43,6 @@ import {
   MapPinIcon,
   RefreshIcon,
   RouteIcon,
-  UploadIcon,
   WarningIcon,
   WorkIcon,
   WorkOffIcon,
@@ -54,7 +52,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { useMessages } from '../../widgets/snackbar';
 import { ProgressBar, Spinner } from '../../widgets/Spinner';
 import { DASHBOARD_UPDATE_PROMPT, useUpdateCheck } from '../../widgets/UpdateDialog';
-import { DebugPanel, debugPanelHeight, type DebugPanelLocation } from '../debug/DebugPanel';
+import { DebugPanel, debugPanelHeight, levelLook, type DebugPanelLocation } from '../debug/DebugPanel';
 import { showRouteLoadDialog } from '../debug/RouteLoadDialog';
 import {
   DashboardModel,
@@ -122,18 +120,8 @@ const MESSAGE_BACKGROUNDS: Record<DashboardMessage['meaning'], string> = {
 
 /** Background, icon and time on screen of a flashed debug log entry. */
 export function flashLook(level: string): { background: string; Icon: IconComponent; durationMs: number } {
-  switch (level) {
-    case 'success':
-      return { background: '#22C55E', Icon: CheckCircleIcon, durationMs: 2000 };
-    case 'error':
-      return { background: '#EF4444', Icon: ErrorIcon, durationMs: 1500 };
-    case 'request':
-      return { background: '#3B82F6', Icon: UploadIcon, durationMs: 1500 };
-    case 'response':
-      return { background: '#2196F3', Icon: DownloadIcon, durationMs: 1500 };
-    default:
-      return { background: '#1E1E1E', Icon: InfoIcon, durationMs: 1500 };
-  }
+  const look = levelLook(level) ?? { color: AppColors.darkGrey, Icon: InfoIcon };
+  return { background: look.color, Icon: look.Icon, durationMs: level === 'success' ? 2000 : 1500 };
 }
 
 /** The dashboard bound to the app's shared services. */

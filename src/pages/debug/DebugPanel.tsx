@@ -48,8 +48,11 @@ export interface DebugPanelLocation {
   setRouteSpeed(value: number): void;
 }
 
-export const IN_ZONE = { latitude: 45.1348, longitude: 7.5758 } as const;
-export const OUT_OF_ZONE = { latitude: 45.15, longitude: 7.59 } as const;
+const IN_ZONE = { latitude: 45.1348, longitude: 7.5758 } as const;
+const OUT_OF_ZONE = { latitude: 45.15, longitude: 7.59 } as const;
+/** The fake-position row turns red while fake positions replace the GPS. */
+const OVERRIDE_ON = '#EF4444';
+const OVERRIDE_OFF = AppColors.textFaint;
 
 /** Height of the panel, which the dashboard also keeps free below its content. */
 export function debugPanelHeight(
@@ -64,8 +67,11 @@ export interface LevelLook {
   Icon: IconComponent;
 }
 
-/** Colour and icon of a log level in the panel's rows. */
-export function levelLook(level: string): LevelLook {
+/**
+ * Colour and icon of the log levels that have their own; the panel's rows and the dashboard's
+ * flashes each draw the other levels their own way.
+ */
+export function levelLook(level: string): LevelLook | null {
   switch (level) {
     case 'success':
       return { color: '#22C55E', Icon: CheckCircleIcon };
@@ -76,14 +82,14 @@ export function levelLook(level: string): LevelLook {
     case 'response':
       return { color: '#2196F3', Icon: DownloadIcon };
     default:
-      return { color: '#8A8A8A', Icon: InfoIcon };
+      return null;
   }
 }
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A decimal number as typed (point as separator), or null. */
-export function parseCoordinate(text: string): number | null {
+function parseCoordinate(text: string): number | null {
   if (!DECIMAL.test(text)) return null;
   const value = Number(text.trim());
   return Number.isFinite(value) ? value : null;
@@ -114,6 +120,7 @@ export function DebugPanel({
   const latId = useId();
   const lngId = useId();
   const logs = location.debugLogs;
+  const overrideColor = location.locationOverride ? OVERRIDE_ON : OVERRIDE_OFF;
 
   const sendTyped = () => {
     const lat = parseCoordinate(fakeLat);
@@ -166,19 +173,15 @@ export function DebugPanel({
 
       <div className="debug-panel__fake">
         <div className="debug-panel__row">
-          <LocationOffIcon size={16} color={location.locationOverride ? '#EF4444' : '#8A8A8A'} />
-          <span
-            id={fakeId}
-            className="debug-panel__label"
-            style={{ color: location.locationOverride ? '#EF4444' : '#8A8A8A' }}
-          >
+          <LocationOffIcon size={16} color={overrideColor} />
+          <span id={fakeId} className="debug-panel__label" style={{ color: overrideColor }}>
             Fake Location
           </span>
           <span className="debug-panel__spacer" />
           <Toggle
             checked={location.locationOverride}
             onChange={(on) => location.setLocationOverride(on)}
-            color="#EF4444"
+            color={OVERRIDE_ON}
             labelledBy={fakeId}
           />
         </div>
@@ -253,7 +256,7 @@ export function DebugPanel({
 }
 
 function LogEntryRow({ entry }: { entry: LocationDebugLog }) {
-  const { color, Icon } = levelLook(entry.level);
+  const { color, Icon } = levelLook(entry.level) ?? { color: AppColors.textFaint, Icon: InfoIcon };
   const data = logDataText(entry.data);
   return (
     <li
