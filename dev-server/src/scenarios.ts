@@ -1,7 +1,7 @@
 import { versionFor } from './routes/update.ts';
 import { applySeed, DRIVER_ID, seedWorld } from './seed.ts';
 import { APP_BUILD_NUMBER, type DemoOptions } from './settings.ts';
-import type { DemoState, PackageMode } from './state.ts';
+import type { DemoSettings, DemoState, PackageMode, UpdateSettings } from './state.ts';
 
 /**
  * Named worlds for end-to-end tests. Each starts from the seed and the server's settings and changes
@@ -37,25 +37,30 @@ export const SCENARIOS: Record<string, (state: DemoState) => void> = {
   },
 };
 
-export function applyScenario(state: DemoState, options: DemoOptions, name: string): void {
-  const scenario = SCENARIOS[name];
-  if (!scenario) throw new Error(`unknown scenario "${name}"`);
-  applySeed(
-    state,
-    seedWorld({ email: options.email, password: options.password, secondEmail: options.secondEmail }),
-  );
-  state.settings = {
+function settingsOf(options: DemoOptions): DemoSettings {
+  return {
     enableAddPlanWithQr: options.enableAddPlanWithQr,
     enableDebug: options.enableDebug,
     geocodeTimerSeconds: 30,
   };
-  state.update = {
+}
+
+function updateOf(options: DemoOptions): UpdateSettings {
+  return {
     buildNumber: options.buildNumber,
     version: versionFor(options.buildNumber),
     forceUpdate: false,
     packageMode: options.packageMode,
     packageBytes: options.packageBytes,
   };
+}
+
+export function applyScenario(state: DemoState, options: DemoOptions, name: string): void {
+  const scenario = SCENARIOS[name];
+  if (!scenario) throw new Error(`unknown scenario "${name}"`);
+  applySeed(state, seedWorld(options));
+  state.settings = settingsOf(options);
+  state.update = updateOf(options);
   scenario(state);
   state.scenario = name;
 }
@@ -63,8 +68,8 @@ export function applyScenario(state: DemoState, options: DemoOptions, name: stri
 export function createState(options: DemoOptions): DemoState {
   const state: DemoState = {
     scenario: '',
-    settings: { enableAddPlanWithQr: false, enableDebug: false, geocodeTimerSeconds: 30 },
-    update: { buildNumber: 0, version: '', forceUpdate: false, packageMode: 'length', packageBytes: 0 },
+    settings: settingsOf(options),
+    update: updateOf(options),
     drivers: [],
     plans: [],
     mainCustomers: [],
@@ -78,6 +83,7 @@ export function createState(options: DemoOptions): DemoState {
     tileRequests: [],
     nextId: 1,
   };
+  // The seed and the start scenario fill in the rest.
   applyScenario(state, options, options.scenario);
   return state;
 }
