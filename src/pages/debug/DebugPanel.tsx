@@ -3,7 +3,7 @@
  * switch that flashes new entries, fake positions and the playback of a pasted route. It keeps no
  * state of its own beyond what the dashboard hands it; everything else is the location service's.
  */
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { LocationDebugLog, RoutePoint } from '../../services/locationService';
 import { AppColors } from '../../theme/appTheme';
 import {
@@ -152,23 +152,14 @@ export function DebugPanel({
           color={AppColors.warning}
           labelledBy={notifyId}
         />
-        <button
-          type="button"
-          className="debug-panel__icon-btn"
+        <PanelIconButton
+          Icon={TrashIcon}
+          size={18}
+          label="Cancella log"
           title="Clear logs"
-          aria-label="Cancella log"
           onClick={() => location.clearDebugLogs()}
-        >
-          <TrashIcon size={18} />
-        </button>
-        <button
-          type="button"
-          className="debug-panel__icon-btn"
-          aria-label="Chiudi pannello debug"
-          onClick={onClose}
-        >
-          <CloseIcon size={18} />
-        </button>
+        />
+        <PanelIconButton Icon={CloseIcon} size={18} label="Chiudi pannello debug" onClick={onClose} />
       </header>
 
       <div className="debug-panel__fake">
@@ -188,22 +179,18 @@ export function DebugPanel({
         {location.locationOverride && (
           <>
             <div className="debug-panel__row">
-              <button
-                type="button"
-                className="debug-panel__btn"
-                style={{ background: AppColors.success }}
+              <PanelButton
+                color={AppColors.success}
                 onClick={() => void location.sendFakeLocation(IN_ZONE.latitude, IN_ZONE.longitude)}
               >
                 In Zona
-              </button>
-              <button
-                type="button"
-                className="debug-panel__btn"
-                style={{ background: AppColors.primary }}
+              </PanelButton>
+              <PanelButton
+                color={AppColors.primary}
                 onClick={() => void location.sendFakeLocation(OUT_OF_ZONE.latitude, OUT_OF_ZONE.longitude)}
               >
                 Fuori Zona
-              </button>
+              </PanelButton>
             </div>
             <div className="debug-panel__row">
               <label htmlFor={latId} className="debug-panel__input-label">
@@ -226,14 +213,9 @@ export function DebugPanel({
                 value={fakeLng}
                 onChange={(e) => onFakeLngChange(e.target.value)}
               />
-              <button
-                type="button"
-                className="debug-panel__btn"
-                style={{ background: AppColors.info }}
-                onClick={sendTyped}
-              >
+              <PanelButton color={AppColors.info} onClick={sendTyped}>
                 Invia
-              </button>
+              </PanelButton>
             </div>
             <RouteSimulation location={location} onLoadRoute={onLoadRoute} />
           </>
@@ -252,6 +234,51 @@ export function DebugPanel({
         )}
       </div>
     </section>
+  );
+}
+
+function PanelButton({
+  color,
+  onClick,
+  children,
+}: {
+  color: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="debug-panel__btn" style={{ background: color }} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
+function PanelIconButton({
+  Icon,
+  size,
+  label,
+  title,
+  color,
+  onClick,
+}: {
+  Icon: IconComponent;
+  size: number;
+  label: string;
+  title?: string;
+  color?: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="debug-panel__icon-btn"
+      title={title}
+      aria-label={label}
+      style={color ? { color } : undefined}
+      onClick={onClick}
+    >
+      <Icon size={size} />
+    </button>
   );
 }
 
@@ -300,58 +327,45 @@ function RouteSimulation({
             <span className="debug-route__position" data-testid="route-position">
               {shownIndex}/{points}
             </span>
-            <button
-              type="button"
-              className="debug-panel__icon-btn"
-              aria-label="Cancella rotta"
+            <PanelIconButton
+              Icon={TrashIcon}
+              size={16}
+              label="Cancella rotta"
               onClick={() => location.clearRoute()}
-            >
-              <TrashIcon size={16} />
-            </button>
+            />
           </>
         )}
         <span className="debug-panel__spacer" />
-        <button
-          type="button"
-          className="debug-panel__btn"
-          style={{ background: AppColors.primary }}
-          onClick={onLoadRoute}
-        >
+        <PanelButton color={AppColors.primary} onClick={onLoadRoute}>
           {playable ? 'Cambia' : 'Carica'}
-        </button>
+        </PanelButton>
       </div>
       {playable && (
         <div className="debug-panel__row">
           {playing ? (
-            <button
-              type="button"
-              className="debug-panel__icon-btn"
-              aria-label="Pausa rotta"
-              style={{ color: '#FF9800' }}
+            <PanelIconButton
+              Icon={PauseIcon}
+              size={20}
+              label="Pausa rotta"
+              color="#FF9800"
               onClick={() => location.pauseRoutePlayback()}
-            >
-              <PauseIcon size={20} />
-            </button>
+            />
           ) : (
-            <button
-              type="button"
-              className="debug-panel__icon-btn"
-              aria-label="Avvia rotta"
-              style={{ color: '#4CAF50' }}
+            <PanelIconButton
+              Icon={PlayIcon}
+              size={20}
+              label="Avvia rotta"
+              color="#4CAF50"
               onClick={() => location.startRoutePlayback()}
-            >
-              <PlayIcon size={20} />
-            </button>
+            />
           )}
-          <button
-            type="button"
-            className="debug-panel__icon-btn"
-            aria-label="Ferma rotta"
-            style={{ color: '#F44336' }}
+          <PanelIconButton
+            Icon={StopIcon}
+            size={20}
+            label="Ferma rotta"
+            color="#F44336"
             onClick={() => location.stopRoutePlayback()}
-          >
-            <StopIcon size={20} />
-          </button>
+          />
           <span className="debug-route__speed-label">Vel:</span>
           <button
             type="button"
