@@ -371,6 +371,16 @@ describe('debug panel', () => {
     await click(screen.getByRole('button', { name: 'Pannello debug' }));
   }
 
+  /** Pastes `text` into "Carica Rotta" with fake positions on, and presses its "Carica". */
+  async function pasteRoute(w: World, text: string) {
+    await openPanel(w);
+    await click(screen.getByRole('switch', { name: 'Fake Location' }));
+    await click(screen.getByRole('button', { name: 'Carica' }));
+    const dialog = screen.getByRole('dialog', { name: 'Carica Rotta' });
+    await typeInto(within(dialog).getByRole('textbox'), text);
+    await click(within(dialog).getByRole('button', { name: 'Carica' }));
+  }
+
   it('exists only with the setting; a panel left open stays until closed', async () => {
     const w = world();
     await openPanel(w);
@@ -455,12 +465,7 @@ describe('debug panel', () => {
     ['{"a": 1}', 'Formato non valido: Expected a list of [lng, lat] pairs'],
   ])('refuses the route %s and keeps the dialog open', async (text, message) => {
     const w = world();
-    await openPanel(w);
-    await click(screen.getByRole('switch', { name: 'Fake Location' }));
-    await click(screen.getByRole('button', { name: 'Carica' }));
-    const dialog = screen.getByRole('dialog', { name: 'Carica Rotta' });
-    await typeInto(within(dialog).getByRole('textbox'), text);
-    await click(within(dialog).getByRole('button', { name: 'Carica' }));
+    await pasteRoute(w, text);
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(screen.getByRole('dialog', { name: 'Carica Rotta' })).toBeInTheDocument();
     expect(w.location.routeCoordinates).toHaveLength(0);
@@ -476,12 +481,7 @@ describe('debug panel', () => {
     ],
   ])('loads %s', async (_name, text, button, controls) => {
     const w = world();
-    await openPanel(w);
-    await click(screen.getByRole('switch', { name: 'Fake Location' }));
-    await click(screen.getByRole('button', { name: 'Carica' }));
-    const dialog = screen.getByRole('dialog', { name: 'Carica Rotta' });
-    await typeInto(within(dialog).getByRole('textbox'), text);
-    await click(within(dialog).getByRole('button', { name: 'Carica' }));
+    await pasteRoute(w, text);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('button', { name: button })).toBeInTheDocument();
     expect(screen.queryAllByRole('button', { name: 'Avvia rotta' })).toHaveLength(controls ? 1 : 0);
