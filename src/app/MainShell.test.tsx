@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -8,11 +8,11 @@ import { FakeHttp, jsonAnswer } from '../platform/http/fake.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http/types.ts';
 import { ApiService } from '../services/apiService.ts';
 import type { LocationService } from '../services/locationService.ts';
-import { Navigator, NavigatorProvider, NavigatorView } from '../widgets/navigator.tsx';
-import { OverlayHost } from '../widgets/OverlayHost.tsx';
+import { renderApp } from '../test/renderApp.tsx';
+import { Navigator } from '../widgets/navigator.tsx';
 import type { DashboardHandle } from '../pages/dashboard/DashboardPage.tsx';
 import { MainShell, type ShellTabs } from './MainShell.tsx';
-import { ServicesProvider, type AppServices } from './services.tsx';
+import type { AppServices } from './services.tsx';
 
 const TODAY = { success: true, data: { planId: '2405', status: 'IN_PROGRESS' } };
 const NO_PLAN = { success: true, data: { status: 'NO_PLAN' } };
@@ -64,15 +64,7 @@ async function renderShell({ atWork = true, routes }: { atWork?: boolean; routes
     unknownRoute: () => <h1>Sconosciuta</h1>,
     initialRoute: '/dashboard',
   });
-  render(
-    <ServicesProvider services={services}>
-      <NavigatorProvider navigator={navigator}>
-        <OverlayHost>
-          <NavigatorView />
-        </OverlayHost>
-      </NavigatorProvider>
-    </ServicesProvider>,
-  );
+  renderApp(services, navigator);
   return { auth: base.auth, http, navigator, user: userEvent.setup() };
 }
 

@@ -2,17 +2,15 @@
  * A small world for the account screens' component tests: a real AuthService over an in-memory store
  * and a scripted HTTP port, a real page stack and overlay host, and stand-ins for the other screens.
  */
-import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { ServicesProvider, type AppServices } from '../../app/services.tsx';
+import type { AppServices } from '../../app/services.tsx';
 import { UserProfile, type UserProfileFields } from '../../models/userProfile.ts';
 import { FakeHttp, type FakeHttpHandler } from '../../platform/http/fake.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/http/types.ts';
 import { FakeSecureStore } from '../../platform/secureStore/fake.ts';
 import { AuthService } from '../../services/authService.ts';
 import type { LocationService } from '../../services/locationService.ts';
-import { Navigator, NavigatorProvider, NavigatorView, type RouteBuilder } from '../../widgets/navigator.tsx';
-import { OverlayHost } from '../../widgets/OverlayHost.tsx';
+import { renderApp } from '../../test/renderApp.tsx';
+import { Navigator, type RouteBuilder } from '../../widgets/navigator.tsx';
 
 export interface World {
   auth: AuthService;
@@ -63,20 +61,8 @@ export function renderWorld(
       throw new Error('the account screens make no plan calls');
     },
   };
-  render(<App services={services} navigator={navigator} />);
+  renderApp(services, navigator);
   return { ...base, navigator };
-}
-
-function App({ services, navigator }: { services: AppServices; navigator: Navigator }): ReactNode {
-  return (
-    <ServicesProvider services={services}>
-      <NavigatorProvider navigator={navigator}>
-        <OverlayHost>
-          <NavigatorView />
-        </OverlayHost>
-      </NavigatorProvider>
-    </ServicesProvider>
-  );
 }
 
 /** Answers the test releases when it wants, to look at the screen while a call is under way. */
