@@ -367,6 +367,10 @@ const GOODS = [
   'Guanti monouso (conf. 100)',
 ];
 
+/** The drivers' vans, also written on the plans they hold. */
+const FIRST_VAN = { vehicleId: 31, plate: 'GF 482 KT' };
+const SECOND_VAN = { vehicleId: 32, plate: 'FZ 117 RB' };
+
 class Builder {
   readonly media = new Map<string, MediaFile>();
   nextId = 7001;
@@ -391,16 +395,18 @@ class Builder {
   photo(stop: StopRecord, category: 'PRODUCT' | 'POD', absoluteUrl = false): void {
     const n = stop.photos.length + 1;
     const name = `seed-${stop.id}-${category === 'PRODUCT' ? 'merce' : 'pod'}-${n}.png`;
-    const data = parcelPhoto(stop.id + n);
-    this.media.set(name, { name, contentType: 'image/png', size: data.length, data });
+    this.png(name, parcelPhoto(stop.id + n));
     stop.photos.push({ id: this.nextId++, category, mediaType: 'IMAGE', mediaName: name, absoluteUrl });
   }
 
   signature(stop: StopRecord): void {
     const name = `seed-${stop.id}-firma.png`;
-    const data = signatureImage(stop.id);
-    this.media.set(name, { name, contentType: 'image/png', size: data.length, data });
+    this.png(name, signatureImage(stop.id));
     stop.signatureMedia = name;
+  }
+
+  private png(name: string, data: Buffer): void {
+    this.media.set(name, { name, contentType: 'image/png', size: data.length, data });
   }
 }
 
@@ -462,14 +468,18 @@ const hhmm = (minutes: number) =>
 
 function todayPlan(b: Builder): PlanRecord {
   const id = TODAY_PLAN_ID;
-  const s = (n: number) => 240500 + n;
+  // The n-th stop: its id, place in the route and order reference all follow from n.
+  const numbered = (n: number, fields: Partial<StopRecord> & Pick<StopRecord, 'customerName' | 'address'>) =>
+    stop({
+      id: 240500 + n,
+      planId: id,
+      stopOrder: n,
+      orderReference: `ORD-2405-${String(n).padStart(3, '0')}`,
+      ...fields,
+    });
   const at = (time: string): Stamp => ({ day: 0, time });
   const stops: StopRecord[] = [
-    stop({
-      id: s(1),
-      planId: id,
-      stopOrder: 1,
-      orderReference: 'ORD-2405-001',
+    numbered(1, {
       customerName: 'Panetteria Fratelli Ferrero',
       customerPhone: '+39 011 562 8412',
       address: 'Via Garibaldi 18',
@@ -489,11 +499,7 @@ function todayPlan(b: Builder): PlanRecord {
       completedAt: at('08:05'),
       updatedAt: at('08:05'),
     }),
-    stop({
-      id: s(2),
-      planId: id,
-      stopOrder: 2,
-      orderReference: 'ORD-2405-002',
+    numbered(2, {
       mainCustomerId: 12,
       customerName: 'Farmacia San Carlo',
       customerPhone: '+39 011 518 3307',
@@ -513,11 +519,7 @@ function todayPlan(b: Builder): PlanRecord {
       completedAt: at('08:40'),
       updatedAt: at('08:40'),
     }),
-    stop({
-      id: s(3),
-      planId: id,
-      stopOrder: 3,
-      orderReference: 'ORD-2405-003',
+    numbered(3, {
       customerName: 'Caffè Pasticceria Sabauda',
       customerPhone: '+39 011 817 2290',
       address: 'Via Po 21',
@@ -536,11 +538,7 @@ function todayPlan(b: Builder): PlanRecord {
       completedAt: at('09:20'),
       updatedAt: at('09:20'),
     }),
-    stop({
-      id: s(4),
-      planId: id,
-      stopOrder: 4,
-      orderReference: 'ORD-2405-004',
+    numbered(4, {
       customerName: 'Ferramenta Borgo Dora',
       customerPhone: '+39 011 436 1180',
       address: 'Via Cigna 42',
@@ -554,11 +552,7 @@ function todayPlan(b: Builder): PlanRecord {
       completedAt: at('09:55'),
       updatedAt: at('09:55'),
     }),
-    stop({
-      id: s(5),
-      planId: id,
-      stopOrder: 5,
-      orderReference: 'ORD-2405-005',
+    numbered(5, {
       customerName: 'Libreria Il Ponte sul Po',
       customerPhone: '+39 011 650 4471',
       address: 'Via Madama Cristina 50',
@@ -575,11 +569,7 @@ function todayPlan(b: Builder): PlanRecord {
       completedAt: at('10:30'),
       updatedAt: at('10:30'),
     }),
-    stop({
-      id: s(6),
-      planId: id,
-      stopOrder: 6,
-      orderReference: 'ORD-2405-006',
+    numbered(6, {
       customerName: 'Trattoria Da Michele',
       customerPhone: '+39 011 669 0925',
       address: 'Corso Vittorio Emanuele II 72',
@@ -598,12 +588,8 @@ function todayPlan(b: Builder): PlanRecord {
         ['Riso Carnaroli 1 kg', 10],
       ]),
     }),
-    stop({
-      // An older back-end writes Italian keys; the app reads both.
-      id: s(7),
-      planId: id,
-      stopOrder: 7,
-      orderReference: 'ORD-2405-007',
+    // An older back-end writes Italian keys; the app reads both.
+    numbered(7, {
       italianKeys: true,
       customerName: 'Alimentari Bruno & Figli',
       customerPhone: '+39 011 663 5508',
@@ -622,11 +608,7 @@ function todayPlan(b: Builder): PlanRecord {
         'Alimentari',
       ),
     }),
-    stop({
-      id: s(8),
-      planId: id,
-      stopOrder: 8,
-      orderReference: 'ORD-2405-008',
+    numbered(8, {
       mainCustomerId: 12,
       customerName: 'Studio Dentistico Dott. Ferri',
       customerPhone: null,
@@ -639,11 +621,7 @@ function todayPlan(b: Builder): PlanRecord {
       orderStatus: ORDER_TO_DELIVER,
       items: b.items([['Guanti in nitrile (conf. 100)', 4]]),
     }),
-    stop({
-      id: s(9),
-      planId: id,
-      stopOrder: 9,
-      orderReference: 'ORD-2405-009',
+    numbered(9, {
       customerName: 'Parrucchiere Stile Sabaudo',
       customerPhone: '',
       address: 'Via Cibrario 34',
@@ -653,11 +631,7 @@ function todayPlan(b: Builder): PlanRecord {
       orderStatus: ORDER_TO_DELIVER,
       items: null,
     }),
-    stop({
-      id: s(10),
-      planId: id,
-      stopOrder: 10,
-      orderReference: 'ORD-2405-010',
+    numbered(10, {
       customerName: 'Enoteca Barolo & Co.',
       customerPhone: '+39 011 521 7764',
       address: 'Corso Regina Margherita 157',
@@ -672,10 +646,7 @@ function todayPlan(b: Builder): PlanRecord {
         ["Barbera d'Asti (cassa 6)", 3],
       ]),
     }),
-    stop({
-      id: s(11),
-      planId: id,
-      stopOrder: 11,
+    numbered(11, {
       orderReference: '',
       mainCustomerId: 12,
       customerName: 'Cartoleria Crocetta',
@@ -687,11 +658,7 @@ function todayPlan(b: Builder): PlanRecord {
       orderStatus: ORDER_TO_DELIVER,
       items: [],
     }),
-    stop({
-      id: s(12),
-      planId: id,
-      stopOrder: 12,
-      orderReference: 'ORD-2405-012',
+    numbered(12, {
       mainCustomerId: 12,
       customerName: 'Poliambulatorio Lingotto',
       customerPhone: '+39 011 631 9920',
@@ -730,8 +697,8 @@ function todayPlan(b: Builder): PlanRecord {
     day: 0,
     name: 'Giro Centro - Crocetta',
     driverId: DRIVER_ID,
-    vehicleId: 31,
-    vehiclePlate: 'GF 482 KT',
+    vehicleId: FIRST_VAN.vehicleId,
+    vehiclePlate: FIRST_VAN.plate,
     totalDistance: 38650,
     estimatedMinutes: 245,
     notes: 'Carico al magazzino di Corso Romania 460 entro le 07:15.',
@@ -757,13 +724,9 @@ interface GeneratedPlan {
 }
 
 function generatedPlan(b: Builder, g: GeneratedPlan): PlanRecord {
-  const driver =
-    g.driverId === DRIVER_ID
-      ? { vehicleId: 31, plate: 'GF 482 KT' }
-      : g.driverId === SECOND_DRIVER_ID
-        ? { vehicleId: 32, plate: 'FZ 117 RB' }
-        : null;
-  const start = Number((g.startTime ?? '07:30').slice(0, 2)) * 60 + Number((g.startTime ?? '07:30').slice(3));
+  const van = g.driverId === DRIVER_ID ? FIRST_VAN : g.driverId === SECOND_DRIVER_ID ? SECOND_VAN : null;
+  const startTime = g.startTime ?? '07:30';
+  const start = Number(startTime.slice(0, 2)) * 60 + Number(startTime.slice(3));
   const worked = g.status === 'COMPLETED';
   const stops: StopRecord[] = [];
   for (let n = 1; n <= g.stops; n++) {
@@ -814,10 +777,10 @@ function generatedPlan(b: Builder, g: GeneratedPlan): PlanRecord {
     id: g.id,
     day: g.day,
     name: g.name,
-    startTime: g.startTime ?? '07:30',
+    startTime,
     driverId: g.driverId,
-    vehicleId: driver?.vehicleId ?? null,
-    vehiclePlate: driver?.plate ?? null,
+    vehicleId: van?.vehicleId ?? null,
+    vehiclePlate: van?.plate ?? null,
     carrierName: g.carrierName === undefined ? 'Korvane Logistica Torino' : g.carrierName,
     totalDistance: g.stops === 0 ? null : distance + 0.5,
     estimatedMinutes: g.stops === 0 ? null : 25 * g.stops + 20,
@@ -847,9 +810,9 @@ function drivers(input: SeedInput): DriverRecord[] {
       firstName: 'Mario',
       lastName: 'Rossi',
       phone: '+39 347 281 9043',
-      vehiclePlate: 'GF 482 KT',
+      vehiclePlate: FIRST_VAN.plate,
       licenseNumber: 'TO5129384K',
-      vehicleId: 31,
+      vehicleId: FIRST_VAN.vehicleId,
       vehicleModel: 'Iveco Daily 35S',
       vehicleType: 'Furgone - Tetto Alto',
       italianKeys: false,
@@ -862,9 +825,9 @@ function drivers(input: SeedInput): DriverRecord[] {
       firstName: 'Giulia',
       lastName: 'Bianchi',
       phone: '+39 333 902 1177',
-      vehiclePlate: 'FZ 117 RB',
+      vehiclePlate: SECOND_VAN.plate,
       licenseNumber: 'TO8812043M',
-      vehicleId: 32,
+      vehicleId: SECOND_VAN.vehicleId,
       vehicleModel: 'Fiat Ducato Maxi',
       vehicleType: 'Furgone - Passo Lungo',
       italianKeys: true,
