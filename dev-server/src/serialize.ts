@@ -36,11 +36,20 @@ function photoUrl(view: View, photo: PhotoRecord): string {
   return photo.absoluteUrl ? `${view.publicOrigin}${path}` : path;
 }
 
+/** The key a record is written with: the English one, or the Italian alias for `italianKeys` records. */
+function keyPicker(italian: boolean): (english: string, alias: string) => string {
+  return (english, alias) => (italian ? alias : english);
+}
+
 export function isWorked(stop: StopRecord): boolean {
   return FINAL_STOP_STATUSES.includes(stop.status);
 }
 
-export function serviceStatusOf(state: DemoState, stop: StopRecord): ServiceStatusRecord | undefined {
+export function workedCount(plan: PlanRecord): number {
+  return plan.stops.filter(isWorked).length;
+}
+
+function serviceStatusOf(state: DemoState, stop: StopRecord): ServiceStatusRecord | undefined {
   return stop.serviceStatusId === null
     ? undefined
     : state.serviceStatuses.find((s) => s.id === stop.serviceStatusId);
@@ -80,13 +89,14 @@ function timeWindowJson(view: View, stop: StopRecord, day: number): Json {
 
 export function stopJson(view: View, plan: PlanRecord, stop: StopRecord): Json {
   const it = stop.italianKeys;
-  const k = (english: string, italian: string) => (it ? italian : english);
+  const k = keyPicker(it);
   const status = serviceStatusOf(view.state, stop);
   const customer = view.state.mainCustomers.find((c) => c.id === stop.mainCustomerId);
   const ofCategory = (category: 'PRODUCT' | 'POD') => stop.photos.filter((p) => p.category === category);
   const urls = (photos: PhotoRecord[]) => photos.map((p) => photoUrl(view, p));
   const data = (photos: PhotoRecord[]) =>
     photos.map((p) => ({ id: p.id, url: photoUrl(view, p), mediaType: p.mediaType }));
+  const product = ofCategory('PRODUCT');
   const pod = ofCategory('POD');
   const coordinate = (n: number | null) => (n === null ? null : stop.coordinatesAsText ? String(n) : n);
   const items = stop.items;
@@ -117,9 +127,9 @@ export function stopJson(view: View, plan: PlanRecord, stop: StopRecord): Json {
     totalQtyDelivered: (items ?? []).reduce((sum, i) => sum + i.deliveredQty, 0),
     [k('requiresProductPhoto', 'richiedeFotoMerce')]: stop.requiresProductPhoto,
     [k('requiresPodPhoto', 'richiedeFotoPod')]: stop.requiresPodPhoto,
-    [k('productPhotos', 'fotoMerce')]: urls(ofCategory('PRODUCT')),
+    [k('productPhotos', 'fotoMerce')]: urls(product),
     [k('podPhotos', 'fotoPod')]: urls(pod),
-    productPhotosData: data(ofCategory('PRODUCT')),
+    productPhotosData: data(product),
     podPhotosData: data(pod),
     serviceStatusName: status?.name ?? null,
     serviceStatusShortName: status?.shortName ?? null,
@@ -136,13 +146,13 @@ export function stopJson(view: View, plan: PlanRecord, stop: StopRecord): Json {
   };
 }
 
-export function planDateText(view: View, plan: PlanRecord): string {
+function planDateText(view: View, plan: PlanRecord): string {
   return localDateTime(view.today, { day: plan.day, time: plan.startTime });
 }
 
 export function planJson(view: View, plan: PlanRecord, withStops: boolean): Json {
   const it = plan.italianKeys;
-  const k = (english: string, italian: string) => (it ? italian : english);
+  const k = keyPicker(it);
   const driver = findDriver(view.state, plan.driverId);
   return {
     id: plan.id,
@@ -154,7 +164,7 @@ export function planJson(view: View, plan: PlanRecord, withStops: boolean): Json
     [k('vehiclePlate', 'targaVeicolo')]: plan.vehiclePlate,
     [k('carrierName', 'nomeVettore')]: plan.carrierName,
     [k('totalStops', 'numeroFermate')]: plan.stops.length,
-    [k('completedStops', 'fermateCompletate')]: plan.stops.filter(isWorked).length,
+    [k('completedStops', 'fermateCompletate')]: workedCount(plan),
     // One back-end sends the distance as a text with a decimal point.
     [k('totalDistance', 'distanzaTotale')]:
       plan.totalDistance === null ? null : it ? plan.totalDistance.toFixed(1) : plan.totalDistance,
@@ -184,7 +194,7 @@ export function todaySummaryJson(view: View, plan: PlanRecord | undefined): Json
     planDate: planDateText(view, plan),
     planName: plan.name,
     totalStops: plan.stops.length,
-    completedStops: plan.stops.filter(isWorked).length,
+    completedStops: workedCount(plan),
   };
 }
 
@@ -213,8 +223,7 @@ export function loginUserJson(driver: DriverRecord): Json {
 }
 
 export function profileJson(driver: DriverRecord, session: Session): Json {
-  const it = driver.italianKeys;
-  const k = (english: string, italian: string) => (it ? italian : english);
+  const k = keyPicker(driver.italianKeys);
   return {
     id: driver.id,
     email: driver.email,

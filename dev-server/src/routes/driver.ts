@@ -7,6 +7,7 @@ import {
   serviceStatusJson,
   stopJson,
   todaySummaryJson,
+  workedCount,
   type View,
 } from '../serialize.ts';
 import {
@@ -14,7 +15,6 @@ import {
   findPlan,
   findStop,
   type DriverRecord,
-  type ItemRecord,
   type PlanRecord,
   type StopStatusValue,
 } from '../state.ts';
@@ -56,7 +56,7 @@ function query(request: FastifyRequest, name: string): string | undefined {
 /** Marks the plan started once a stop is worked, and completed when all are. */
 function refreshPlanStatus(ctx: DemoContext, plan: PlanRecord): void {
   if (plan.status === 'CANCELLED') return;
-  const worked = plan.stops.filter(isWorked).length;
+  const worked = workedCount(plan);
   if (worked === plan.stops.length && worked > 0) {
     plan.status = 'COMPLETED';
     plan.completedAt ??= { iso: ctx.now().toISOString() };
@@ -240,7 +240,7 @@ export function driverRoutes(ctx: DemoContext) {
       }
       if (notes !== undefined) stop.driverNotes = notes;
       if (body.receiverName !== undefined) stop.receiverName = receiverName || null;
-      for (const item of stop.items ?? ([] as ItemRecord[])) {
+      for (const item of stop.items ?? []) {
         const update = updates.get(String(item.id));
         if (update?.delivered !== undefined) item.deliveredQty = update.delivered;
         if (update?.returned !== undefined) item.returnedQty = update.returned;
@@ -256,13 +256,13 @@ export function driverRoutes(ctx: DemoContext) {
 
     app.post('/location', async (request, reply) => {
       const { driver } = authOf(request);
-      const body = request.body;
-      const lat = isObject(body) ? body.latitude : undefined;
-      const lng = isObject(body) ? body.longitude : undefined;
+      const body = isObject(request.body) ? request.body : {};
+      const lat = body.latitude;
+      const lng = body.longitude;
       if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
         return fail(reply, 422, 'Coordinate non valide');
       }
-      rememberOffset(driver, (body as Record<string, unknown>).timezoneOffset);
+      rememberOffset(driver, body.timezoneOffset);
       driver.lastPosition = { latitude: lat, longitude: lng, receivedAt: ctx.now().toISOString() };
       return ok(reply, undefined, 'Posizione registrata');
     });
