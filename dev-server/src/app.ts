@@ -38,7 +38,12 @@ export interface RunningDemoServer {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
-function base(ctx: DemoContext, label: string, routerOptions?: { maxParamLength: number }): FastifyInstance {
+/** What the three servers share: CORS for the app's origins, errors as JSON envelopes, the access log. */
+function baseServer(
+  ctx: DemoContext,
+  label: string,
+  routerOptions?: { maxParamLength: number },
+): FastifyInstance {
   const app = Fastify({ logger: false, ...(routerOptions ? { routerOptions } : {}) });
   app.register(cors, {
     // The app sends bearer tokens, never cookies: no credentials, and a fixed list of origins.
@@ -70,7 +75,7 @@ export function buildDemoServer(partial: Partial<DemoOptions> & { mediaDir: stri
     loadScenario: (name) => applyScenario(state, options, name),
   };
 
-  const api = base(context, 'api');
+  const api = baseServer(context, 'api');
   api.register(multipart, {
     throwFileSizeLimit: true,
     limits: { fileSize: options.maxVideoBytes, files: 1 },
@@ -92,11 +97,11 @@ export function buildDemoServer(partial: Partial<DemoOptions> & { mediaDir: stri
   if (options.control) api.register(controlRoutes(context), { prefix: '/__control' });
 
   // A route of many stops is a long path parameter.
-  const routing = base(context, 'routing', { maxParamLength: 20_000 });
+  const routing = baseServer(context, 'routing', { maxParamLength: 20_000 });
   installFaultHooks(routing, context, false);
   routing.register(routingRoutes());
 
-  const tiles = base(context, 'tiles');
+  const tiles = baseServer(context, 'tiles');
   installFaultHooks(tiles, context, false);
   tiles.register(tileRoutes(context));
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { driverIdOf, isObject, pathOf, sleep, type DemoContext } from './http.ts';
-import type { DemoState, FailureRule } from './state.ts';
+import { pushCapped, type DemoState, type FailureRule } from './state.ts';
 
 const CONTROL_PREFIX = '/__control';
 const MAX_RECORDED = 10_000;
@@ -11,7 +11,7 @@ function matches(rule: FailureRule, method: string, path: string): boolean {
 }
 
 /** Takes the first rule for this request, counting down its remaining uses. */
-export function takeFailure(state: DemoState, method: string, path: string): FailureRule | undefined {
+function takeFailure(state: DemoState, method: string, path: string): FailureRule | undefined {
   const index = state.failures.findIndex((rule) => matches(rule, method, path));
   const rule = state.failures[index];
   if (!rule) return undefined;
@@ -58,7 +58,7 @@ export function installFaultHooks(app: FastifyInstance, ctx: DemoContext, withLa
 const SECRET_KEYS = new Set(['password', 'currentPassword', 'newPassword', 'confirmPassword']);
 
 /** What the control endpoint may hand out: no passwords, no Base64 images. */
-export function sanitiseBody(body: unknown): unknown {
+function sanitiseBody(body: unknown): unknown {
   if (Array.isArray(body)) return body.map(sanitiseBody);
   if (!isObject(body)) return body ?? null;
   const out: Record<string, unknown> = {};
@@ -86,17 +86,19 @@ export function installRecorder(app: FastifyInstance, ctx: DemoContext): void {
     const query = isObject(request.query)
       ? Object.fromEntries(Object.entries(request.query).map(([k, v]) => [k, String(v)]))
       : {};
-    ctx.state.requests.push({
-      method: request.method,
-      path,
-      query,
-      body: notes.has(request) ? notes.get(request) : sanitiseBody(request.body),
-      statusCode: reply.statusCode,
-      driverId: driverIdOf(request),
-      receivedAt: ctx.now().toISOString(),
-    });
-    if (ctx.state.requests.length > MAX_RECORDED)
-      ctx.state.requests.splice(0, ctx.state.requests.length - MAX_RECORDED);
+    pushCapped(
+      ctx.state.requests,
+      {
+        method: request.method,
+        path,
+        query,
+        body: notes.has(request) ? notes.get(request) : sanitiseBody(request.body),
+        statusCode: reply.statusCode,
+        driverId: driverIdOf(request),
+        receivedAt: ctx.now().toISOString(),
+      },
+      MAX_RECORDED,
+    );
   });
 }
 

@@ -15,7 +15,7 @@ export interface DemoContext {
   loadScenario: (name: string) => void;
 }
 
-export const UNAUTHENTICATED_MESSAGE = "Sessione non valida o scaduta. Effettua di nuovo l'accesso.";
+const UNAUTHENTICATED_MESSAGE = "Sessione non valida o scaduta. Effettua di nuovo l'accesso.";
 
 export function ok(reply: FastifyReply, data?: unknown, message?: string) {
   const body: Record<string, unknown> = { success: true };

@@ -1,8 +1,8 @@
-import { startDemoServer } from './app.ts';
-import { SECOND_DRIVER_ID, UNASSIGNED_PLAN_IDS } from './seed.ts';
-import { readDemoSettings } from './settings.ts';
-
 /** `npm run demo-server`: the demo driver API with its routing and tile stand-ins. */
+
+import { startDemoServer } from './app.ts';
+import { UNASSIGNED_PLAN_IDS } from './seed.ts';
+import { readDemoSettings } from './settings.ts';
 
 let settings;
 try {
@@ -14,7 +14,6 @@ try {
 
 const server = await startDemoServer({ ...settings, log: (line) => console.log(line) });
 const { state, options } = server;
-const second = state.drivers.find((d) => d.id === SECOND_DRIVER_ID);
 
 console.log(
   [
@@ -28,7 +27,7 @@ console.log(
     '  Demo login (plan for today):',
     `    ${options.email} / ${options.password}`,
     '  Demo login (no plan today, for the QR flow):',
-    `    ${second?.email ?? options.secondEmail} / ${options.password}`,
+    `    ${options.secondEmail} / ${options.password}`,
     '',
     '  Unassigned plans (put one in a QR code):',
     ...UNASSIGNED_PLAN_IDS.map((id) => `    ${id}`),

@@ -11,7 +11,7 @@ import { mediaPath } from './serialize.ts';
 import { findStop, type MediaFile, type PhotoRecord, type StopRecord } from './state.ts';
 
 /** A Base64 photo of 1920 x 1080 at quality 85 is well under this; larger bodies get 413. */
-export const PHOTO_BODY_LIMIT = 16 * 1024 * 1024;
+const PHOTO_BODY_LIMIT = 16 * 1024 * 1024;
 
 const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -211,7 +211,7 @@ export function mediaRoutes(ctx: DemoContext) {
 }
 
 /** Parses a single "bytes=a-b" range; undefined when absent, 'invalid' when unsatisfiable. */
-export function parseRange(
+function parseRange(
   header: string | undefined,
   size: number,
 ): { start: number; end: number } | undefined | 'invalid' {

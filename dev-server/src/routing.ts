@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { param, type DemoContext } from './http.ts';
 import { mapTile } from './images.ts';
+import { pushCapped } from './state.ts';
 
 /**
  * Stand-ins for the OSRM route service and the OpenStreetMap tile server, each on its own port as in
@@ -13,8 +14,11 @@ const EARTH_RADIUS_M = 6_371_000;
 const STEP_M = 40;
 /** Average urban van speed for the duration estimate. */
 const SPEED_M_PER_S = 25 / 3.6;
+const MAX_WAYPOINTS = 100;
+/** Tile requests kept for tests to read back. */
+const MAX_TILE_REQUESTS = 1000;
 
-export function haversine([lon1, lat1]: Point, [lon2, lat2]: Point): number {
+function haversine([lon1, lat1]: Point, [lon2, lat2]: Point): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;
@@ -23,6 +27,7 @@ export function haversine([lon1, lat1]: Point, [lon2, lat2]: Point): number {
 }
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
+const round1 = (n: number) => Math.round(n * 10) / 10;
 
 function densify(from: Point, to: Point): Point[] {
   const steps = Math.max(1, Math.ceil(haversine(from, to) / STEP_M));
@@ -37,7 +42,7 @@ function densify(from: Point, to: Point): Point[] {
 }
 
 /** Parses "lon,lat;lon,lat;..." as OSRM does; undefined when malformed. */
-export function parseCoordinates(text: string): Point[] | undefined {
+function parseCoordinates(text: string): Point[] | undefined {
   const pairs = text.split(';');
   const points: Point[] = [];
   for (const pair of pairs) {
@@ -51,7 +56,7 @@ export function parseCoordinates(text: string): Point[] | undefined {
   return points;
 }
 
-export function buildRoute(points: Point[]) {
+function buildRoute(points: Point[]) {
   const coordinates: Point[] = [[round6(points[0]![0]), round6(points[0]![1])]];
   const legs: { distance: number; duration: number; steps: []; summary: string; weight: number }[] = [];
   for (let i = 1; i < points.length; i++) {
@@ -93,12 +98,6 @@ export function buildRoute(points: Point[]) {
   };
 }
 
-function round1(n: number): number {
-  return Math.round(n * 10) / 10;
-}
-
-const MAX_WAYPOINTS = 100;
-
 export function routingRoutes() {
   return async (app: FastifyInstance) => {
     app.get('/route/v1/driving/:coordinates', async (request, reply) => {
@@ -129,12 +128,11 @@ export function tileRoutes(ctx: DemoContext) {
       }) as [number, number, number];
       if (!(z <= 20) || !(x < 2 ** z) || !(y < 2 ** z))
         return reply.code(404).type('text/plain').send('Tile non disponibile');
-      ctx.state.tileRequests.push({
-        path: `/${z}/${x}/${y}.png`,
-        userAgent: request.headers['user-agent'] ?? '',
-      });
-      if (ctx.state.tileRequests.length > 1000)
-        ctx.state.tileRequests.splice(0, ctx.state.tileRequests.length - 1000);
+      pushCapped(
+        ctx.state.tileRequests,
+        { path: `/${z}/${x}/${y}.png`, userAgent: request.headers['user-agent'] ?? '' },
+        MAX_TILE_REQUESTS,
+      );
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(mapTile());
     });
   };

@@ -25,7 +25,7 @@ export const UNASSIGNED_PLAN_IDS = [
   'b7e41d9c-2a63-4e8f-a1b5-6c0d9f3e7a18',
 ] as const;
 export const DRIVER_ID = 1;
-export const SECOND_DRIVER_ID = 2;
+const SECOND_DRIVER_ID = 2;
 
 export interface SeedInput {
   email: string;

@@ -238,3 +238,9 @@ export function findDriver(state: DemoState, id: number | null): DriverRecord | 
 export function recordedBodies(state: DemoState, path: string, method = 'POST'): unknown[] {
   return state.requests.filter((r) => r.path === path && r.method === method).map((r) => r.body);
 }
+
+/** Adds to a recording list, dropping the oldest entries beyond `max`, so a long test run stays small. */
+export function pushCapped<T>(list: T[], entry: T, max: number): void {
+  list.push(entry);
+  if (list.length > max) list.splice(0, list.length - max);
+}

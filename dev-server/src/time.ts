@@ -17,7 +17,7 @@ export function localDate(now: Date, offsetMinutes: number): string {
   return new Date(now.getTime() + offsetMinutes * 60_000).toISOString().slice(0, 10);
 }
 
-export function addDays(date: string, days: number): string {
+function addDays(date: string, days: number): string {
   const d = new Date(`${date}T00:00:00Z`);
   d.setUTCDate(d.getUTCDate() + days);
   return d.toISOString().slice(0, 10);

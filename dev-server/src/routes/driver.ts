@@ -27,17 +27,17 @@ const MAX_SIGNATURE_BYTES = 4 * 1024 * 1024;
 
 const ACTIVE_ORDER = ['IN_PROGRESS', 'STARTED', 'PENDING', 'COMPLETED', 'CANCELLED'];
 
-export function driverToday(ctx: DemoContext, driver: DriverRecord): string {
+function driverToday(ctx: DemoContext, driver: DriverRecord): string {
   const now = ctx.now();
   return localDate(now, driver.offsetMinutes ?? machineOffsetMinutes(now));
 }
 
-export function viewFor(ctx: DemoContext, driver: DriverRecord): View {
+function viewFor(ctx: DemoContext, driver: DriverRecord): View {
   return { state: ctx.state, today: driverToday(ctx, driver), publicOrigin: ctx.publicOrigin() };
 }
 
 /** The plan the driver works today: an open one before a finished one. */
-export function todayPlanOf(ctx: DemoContext, driver: DriverRecord): PlanRecord | undefined {
+function todayPlanOf(ctx: DemoContext, driver: DriverRecord): PlanRecord | undefined {
   return ctx.state.plans
     .filter((p) => p.driverId === driver.id && p.day === 0)
     .sort((a, b) => ACTIVE_ORDER.indexOf(a.status) - ACTIVE_ORDER.indexOf(b.status))[0];

@@ -7,7 +7,7 @@ const CHUNK = 64 * 1024;
 const packages = new Map<number, Buffer>();
 
 /** A stand-in package: a zip signature followed by deterministic noise, so sizes and progress are real. */
-export function packageBytes(size: number): Buffer {
+function packageBytes(size: number): Buffer {
   let bytes = packages.get(size);
   if (!bytes) {
     bytes = Buffer.alloc(size);
@@ -32,7 +32,7 @@ export function versionFor(buildNumber: number): string {
   return `${major}.${Math.max(0, Number(minor) + delta)}.0`;
 }
 
-export function packageFileName(ctx: DemoContext): string {
+function packageFileName(ctx: DemoContext): string {
   return `korvane-mobile-${ctx.state.update.version}-${ctx.state.update.buildNumber}.apk`;
 }
 
