@@ -19,10 +19,25 @@ function multipart(field: string, filename: string, type: string, content: Buffe
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+/** A signed-in driver, the media folder's listing, and uploads to the stop being worked (240506). */
 async function setup(options = {}) {
   const servers = await build(options);
   const token = await login(servers);
-  return { servers, token, media: () => readdir(servers.context.mediaDir) };
+  const uploadPhoto = (payload: Record<string, unknown>) =>
+    servers.api.inject({
+      method: 'POST',
+      url: '/api/mobile/driver/services/240506/upload-photo',
+      headers: appHeaders(token),
+      payload,
+    });
+  const uploadVideo = ({ body, contentType }: { body: Buffer; contentType: string }) =>
+    servers.api.inject({
+      method: 'POST',
+      url: '/api/mobile/driver/services/240506/upload-video',
+      headers: { ...bearer(token), 'content-type': contentType },
+      payload: body,
+    });
+  return { servers, token, media: () => readdir(servers.context.mediaDir), uploadPhoto, uploadVideo };
 }
 
 describe('photo upload', () => {
@@ -30,13 +45,8 @@ describe('photo upload', () => {
     ['PNG', PHOTO, 'image/png'],
     ['JPEG', JPEG, 'image/jpeg'],
   ])('stores a %s sent as Base64 and serves it back at the answered path', async (_kind, bytes, type) => {
-    const { servers, token } = await setup();
-    const res = await servers.api.inject({
-      method: 'POST',
-      url: '/api/mobile/driver/services/240506/upload-photo',
-      headers: appHeaders(token),
-      payload: { photoBase64: bytes.toString('base64'), photoType: 'POD' },
-    });
+    const { servers, token, uploadPhoto } = await setup();
+    const res = await uploadPhoto({ photoBase64: bytes.toString('base64'), photoType: 'POD' });
     expect(res.statusCode).toBe(200);
     const data = res.json().data;
     expect(data).toMatchObject({
@@ -70,26 +80,16 @@ describe('photo upload', () => {
       422,
     ],
   ])('refuses %s and stores nothing', async (_case, payload, status) => {
-    const { servers, token, media } = await setup();
-    const res = await servers.api.inject({
-      method: 'POST',
-      url: '/api/mobile/driver/services/240506/upload-photo',
-      headers: appHeaders(token),
-      payload,
-    });
+    const { media, uploadPhoto } = await setup();
+    const res = await uploadPhoto(payload);
     expect(res.statusCode).toBe(status);
     expect(res.json().success).toBe(false);
     expect(await media()).toEqual([]);
   });
 
   it('answers 413 in the envelope for a body over the limit', async () => {
-    const { servers, token } = await setup();
-    const res = await servers.api.inject({
-      method: 'POST',
-      url: '/api/mobile/driver/services/240506/upload-photo',
-      headers: appHeaders(token),
-      payload: { photoBase64: 'A'.repeat(17 * 1024 * 1024), photoType: 'POD' },
-    });
+    const { uploadPhoto } = await setup();
+    const res = await uploadPhoto({ photoBase64: 'A'.repeat(17 * 1024 * 1024), photoType: 'POD' });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ success: false, message: 'Richiesta troppo grande' });
   });
@@ -99,14 +99,9 @@ describe('video upload', () => {
   const VIDEO = Buffer.alloc(5000, 1);
 
   it('streams the "video" part to disk and serves it with ranges for seeking', async () => {
-    const { servers, token, media } = await setup();
+    const { servers, media, uploadVideo } = await setup();
     const { body, contentType } = multipart('video', 'consegna.MOV', 'video/quicktime', VIDEO);
-    const res = await servers.api.inject({
-      method: 'POST',
-      url: '/api/mobile/driver/services/240506/upload-video',
-      headers: { ...bearer(token), 'content-type': contentType },
-      payload: body,
-    });
+    const res = await uploadVideo({ body, contentType });
     expect(res.statusCode).toBe(200);
     const data = res.json().data;
     expect(data).toMatchObject({ mediaType: 'VIDEO', size: 5000, photoUrl: expect.stringMatching(/\.mov$/) });
@@ -128,13 +123,8 @@ describe('video upload', () => {
     ['a file in another field', multipart('file', 'clip.mp4', 'video/mp4', VIDEO), 400],
     ['an empty file', multipart('video', 'vuoto.mp4', 'video/mp4', Buffer.alloc(0)), 422],
   ])('refuses %s and leaves no file behind', async (_case, { body, contentType }, status) => {
-    const { servers, token, media } = await setup({ maxVideoBytes: 2000 });
-    const res = await servers.api.inject({
-      method: 'POST',
-      url: '/api/mobile/driver/services/240506/upload-video',
-      headers: { ...bearer(token), 'content-type': contentType },
-      payload: body,
-    });
+    const { servers, media, uploadVideo } = await setup({ maxVideoBytes: 2000 });
+    const res = await uploadVideo({ body, contentType });
     expect(res.statusCode).toBe(status);
     expect(res.json().success).toBe(false);
     expect(await media()).toEqual([]);
@@ -142,14 +132,9 @@ describe('video upload', () => {
   });
 
   it('never takes a path from the file name', async () => {
-    const { servers, token, media } = await setup();
+    const { media, uploadVideo } = await setup();
     const { body, contentType } = multipart('video', '../../evil.sh', 'video/mp4', VIDEO);
-    const res = await servers.api.inject({
-      method: 'POST',
-      url: '/api/mobile/driver/services/240506/upload-video',
-      headers: { ...bearer(token), 'content-type': contentType },
-      payload: body,
-    });
+    const res = await uploadVideo({ body, contentType });
     expect(res.json().data.photoUrl).toMatch(/^\/media\/video-240506-[0-9a-f-]+\.mp4$/);
     expect(await media()).toEqual([res.json().data.photoUrl.slice('/media/'.length)]);
   });
