@@ -1,5 +1,3 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAccelerometer } from '../platform/accelerometer/fake';
 import { FakeBattery } from '../platform/battery/fake';
@@ -13,6 +11,7 @@ import {
   TRACKING_NOTIFICATION_ID,
   type BgLocationLog,
 } from './backgroundLocationService';
+import { startRecordingServer, type RecordingServer } from '../test/recordingServer.ts';
 
 const T0 = new Date('2026-03-02T08:00:00.000Z');
 const DRIVER_URL = 'http://api.test/api/mobile/driver';
@@ -486,29 +485,16 @@ describe('BackgroundLocationService.initialize', () => {
 });
 
 describe('BackgroundLocationService against a real HTTP server', () => {
-  let server: Server;
-  const received: { url: string; headers: IncomingMessage['headers']; body: string }[] = [];
+  let server: RecordingServer;
 
   beforeEach(async () => {
     vi.useRealTimers();
-    received.length = 0;
-    server = createServer((req, res) => {
-      let body = '';
-      req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-      req.on('end', () => {
-        received.push({ url: req.url ?? '', headers: req.headers, body });
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"success":true}');
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    server = await startRecordingServer();
   });
 
-  afterEach(async () => {
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterEach(() => server.close());
 
   it('posts the payload keys in order, with the bearer token, through the default HTTP port', async () => {
-    const { port } = server.address() as AddressInfo;
     const w = world(120);
     Tracker.configure({
       positions: w.positions,
@@ -517,7 +503,7 @@ describe('BackgroundLocationService against a real HTTP server', () => {
       notifications: w.notifications,
       clock: { now: () => new Date('2026-06-12T06:15:30.123Z'), offsetMinutes: () => 120 },
       log: () => {},
-      driverBaseUrl: `http://127.0.0.1:${port}/api/mobile/driver`,
+      driverBaseUrl: `${server.origin}/api/mobile/driver`,
     });
     Tracker.setLogListener((entry) => w.entries.push(entry));
     await Tracker.startTracking('secret-token', false);
@@ -528,8 +514,8 @@ describe('BackgroundLocationService against a real HTTP server', () => {
       expect(w.messages()).toContain('Inviata: 44.980000, 7.377000 (raw: 44.980000, 7.377000)'),
     );
 
-    expect(received).toHaveLength(1);
-    const [request] = received;
+    expect(server.received).toHaveLength(1);
+    const [request] = server.received;
     expect(request!.url).toBe('/api/mobile/driver/location');
     expect(request!.headers.authorization).toBe('Bearer secret-token');
     expect(request!.headers['content-type']).toBe('application/json');

@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAccelerometer } from '../platform/accelerometer/fake';
 import { FakeBattery } from '../platform/battery/fake';
@@ -18,6 +16,7 @@ import {
   type LocationSession,
   type LocationTracker,
 } from './locationService';
+import { startRecordingServer, type RecordingServer } from '../test/recordingServer.ts';
 
 const DRIVER_URL = 'http://api.test/api/mobile/driver';
 const T0 = new Date('2026-03-02T08:00:00.000Z');
@@ -617,48 +616,35 @@ describe('LocationService._nowWithOffset', () => {
 });
 
 describe('LocationService against a real HTTP server', () => {
-  let server: Server;
-  const received: { url: string; body: string; authorization?: string }[] = [];
+  let server: RecordingServer;
 
   beforeEach(async () => {
     vi.useRealTimers();
-    received.length = 0;
-    server = createServer((req, res) => {
-      let body = '';
-      req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-      req.on('end', () => {
-        received.push({ url: req.url ?? '', body, authorization: req.headers.authorization });
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"success":true}');
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    server = await startRecordingServer();
   });
 
-  afterEach(async () => {
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterEach(() => server.close());
 
   it('posts the at-work and fake-position payloads, keys in order, through the default HTTP port', async () => {
-    const { port } = server.address() as AddressInfo;
     const service = new LocationService(session(), {
       permission: new FakeLocationPermission(),
       battery: new FakeBattery(),
       clock: { now: () => new Date('2026-06-12T06:15:30.123Z'), offsetMinutes: () => 120 },
       log: () => {},
-      driverBaseUrl: `http://127.0.0.1:${port}/api/mobile/driver`,
+      driverBaseUrl: `${server.origin}/api/mobile/driver`,
     });
     await service._notifyAtWork(true);
     await service.sendFakeLocation(44.98, 7.377);
 
-    expect(received.map((r) => [r.url, r.authorization])).toEqual([
+    expect(server.received.map((r) => [r.url, r.headers.authorization])).toEqual([
       ['/api/mobile/driver/at-work', 'Bearer tok-abc'],
       ['/api/mobile/driver/location', 'Bearer tok-abc'],
     ]);
-    expect(Object.entries(JSON.parse(received[0]!.body) as object)).toEqual([
+    expect(Object.entries(JSON.parse(server.received[0]!.body) as object)).toEqual([
       ['isAtWork', true],
       ['timezoneOffset', 120],
     ]);
-    expect(Object.entries(JSON.parse(received[1]!.body) as object)).toEqual([
+    expect(Object.entries(JSON.parse(server.received[1]!.body) as object)).toEqual([
       ['latitude', 44.98],
       ['longitude', 7.377],
       ['speed', null],
