@@ -42,6 +42,8 @@ export interface GlassInputProps {
   value: string;
   onChange: (value: string) => void;
   keyboardType?: KeyboardType;
+  /** The on-screen keyboard's automatic capitals; sentences for plain text fields by default. */
+  autoCapitalize?: 'off' | 'sentences' | 'words' | 'characters';
   /** Runs when the enclosing GlassForm validates. */
   validator?: Validator;
   /** Lets the screen move the focus into the field. */
@@ -69,6 +71,7 @@ export function GlassInput({
   value,
   onChange,
   keyboardType = 'text',
+  autoCapitalize,
   validator,
   inputRef,
   errorText,
@@ -139,7 +142,7 @@ export function GlassInput({
           onChange={(event) => onChange(event.target.value)}
           onKeyDown={onKeyDown}
           autoComplete={autoComplete ?? (isPassword ? 'current-password' : 'off')}
-          autoCapitalize={keyboardType === 'text' && !isPassword ? 'sentences' : 'off'}
+          autoCapitalize={autoCapitalize ?? (keyboardType === 'text' && !isPassword ? 'sentences' : 'off')}
           autoCorrect="off"
           spellCheck={false}
           autoFocus={autoFocus}

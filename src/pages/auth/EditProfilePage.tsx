@@ -112,6 +112,8 @@ export function EditProfilePage() {
           label="Targa Veicolo"
           hint="Es: AB123CD"
           prefixIcon={TruckIcon}
+          // Plates are written as the driver types them: no automatic capital from the keyboard.
+          autoCapitalize="off"
           value={vehiclePlate}
           onChange={setVehiclePlate}
         />
