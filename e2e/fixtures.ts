@@ -19,8 +19,6 @@ interface Fixtures {
   demoServer: RunningDemoServer;
   /** Every console line the app printed, one entry per line. */
   consoleLines: string[];
-  /** Addresses the page tried to reach outside this machine (must stay empty). */
-  outsideRequests: string[];
 }
 
 export const test = base.extend<Fixtures>({
@@ -39,12 +37,6 @@ export const test = base.extend<Fixtures>({
     await server.close();
   },
 
-  // Playwright reads a fixture's dependencies from the destructuring of its first parameter.
-  // eslint-disable-next-line no-empty-pattern
-  outsideRequests: async ({}, use) => {
-    await use([]);
-  },
-
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (message) => {
@@ -53,7 +45,9 @@ export const test = base.extend<Fixtures>({
     await use(lines);
   },
 
-  page: async ({ page, outsideRequests }, use) => {
+  page: async ({ page }, use) => {
+    // Addresses the page tried to reach outside this machine: there must be none.
+    const outsideRequests: string[] = [];
     await page.route('**/*', (route) => {
       const url = new URL(route.request().url());
       if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK_HOSTS.has(url.hostname)) {
@@ -81,7 +75,7 @@ export async function signIn(
   await expect(page.getByRole('navigation', { name: 'Navigazione principale' })).toBeVisible();
 }
 
-/** Stops the page from reaching the demo server at all, as when it is down. */
+/** Calls the demo server's test-only control endpoint (scenarios, injected failures). */
 export async function control(server: RunningDemoServer, path: string, body: unknown = {}): Promise<void> {
   const response = await fetch(`${server.url}/__control/${path}`, {
     method: 'POST',
