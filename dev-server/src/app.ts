@@ -44,7 +44,13 @@ function baseServer(
   label: string,
   routerOptions?: { maxParamLength: number },
 ): FastifyInstance {
-  const app = Fastify({ logger: false, ...(routerOptions ? { routerOptions } : {}) });
+  const app = Fastify({
+    logger: false,
+    // A browser keeps sockets open (preconnects, keep-alive) that would hold close() until they time
+    // out; a demo server that is stopping has no request worth waiting for.
+    forceCloseConnections: true,
+    ...(routerOptions ? { routerOptions } : {}),
+  });
   app.register(cors, {
     // The app sends bearer tokens, never cookies: no credentials, and a fixed list of origins.
     origin: [...ctx.options.corsOrigins],
