@@ -1,5 +1,4 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../models/apiResponse.ts';
 import { MobileSettings } from '../models/mobileSettings.ts';
@@ -11,6 +10,7 @@ import type { HttpPort, HttpRequest } from '../platform/http/types.ts';
 import { FakeTransfer } from '../platform/transfer/fake.ts';
 import { CancelHandle, TransferError, type TransferErrorKind } from '../platform/transfer/types.ts';
 import { ApiService, type ApiServiceOptions } from './apiService.ts';
+import { listenOnLoopback, refusedOrigin, type LoopbackServer } from '../test/loopbackServer.ts';
 
 const TOKEN = 'tok-SECRET-42';
 const session = {
@@ -42,13 +42,13 @@ interface Scripted {
   delayMs?: number;
 }
 
-let server: http.Server;
+let server: LoopbackServer;
 let origin: string;
 let received: Received[];
 let next: Scripted;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  server = await listenOnLoopback((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -69,13 +69,11 @@ beforeAll(async () => {
       else answer();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 let log: string[];
@@ -669,10 +667,7 @@ describe('calls that get no usable answer', () => {
   ];
 
   it.each(all)('%s reports a refused connection as the server being offline', async (_name, call) => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const deadOrigin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-    await new Promise((resolve) => closed.close(resolve));
+    const deadOrigin = await refusedOrigin();
 
     const response = await call(api({ origin: deadOrigin }));
     expect(envelope(response)).toEqual({

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 /** The video upload through the real XHR transport, as it runs in the WebView. */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CancelHandle, type TransferPort } from '../platform/transfer/types.ts';
 import { xhrUpload } from '../platform/transfer/xhrUpload.ts';
 import { ApiService } from './apiService.ts';
+import { listenOnLoopback, refusedOrigin, type LoopbackServer } from '../test/loopbackServer.ts';
 
 const session = {
   token: 't',
@@ -17,14 +17,14 @@ const transfer: TransferPort = {
 };
 
 describe('uploadStopVideo over XMLHttpRequest', () => {
-  let server: http.Server;
+  let server: LoopbackServer;
   let origin: string;
   let handler: (req: http.IncomingMessage, res: http.ServerResponse) => void;
   let log: string[];
 
   beforeEach(async () => {
     log = [];
-    server = http.createServer((req, res) => {
+    server = await listenOnLoopback((req, res) => {
       res.setHeader('Access-Control-Allow-Origin', '*');
       res.setHeader('Access-Control-Allow-Headers', 'Authorization');
       if (req.method === 'OPTIONS') {
@@ -33,13 +33,11 @@ describe('uploadStopVideo over XMLHttpRequest', () => {
       }
       handler(req, res);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    origin = server.origin;
   });
 
   afterEach(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
   });
 
   const api = () => new ApiService(session, { transfer, origin, log: (line) => log.push(line) });
@@ -113,11 +111,7 @@ describe('uploadStopVideo over XMLHttpRequest', () => {
   });
 
   it('reports a refused connection as the server being offline', async () => {
-    const deadOrigin = origin;
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-    server = http.createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const deadOrigin = await refusedOrigin();
     const response = await new ApiService(session, { transfer, origin: deadOrigin }).uploadStopVideo(
       'S-1',
       video(),

@@ -1,6 +1,5 @@
 /// <reference types="node" />
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/appConfig.ts';
 import { UserProfile } from '../models/userProfile.ts';
@@ -10,6 +9,7 @@ import type { HttpPort, HttpRequest } from '../platform/http/types.ts';
 import { FakeSecureStore } from '../platform/secureStore/fake.ts';
 import { AUTH_TIMEOUT_MS, AuthService } from './authService.ts';
 import { FRAME_BOTTOM, FRAME_TOP } from './requestFrame.ts';
+import { listenOnLoopback, refusedOrigin, type LoopbackServer } from '../test/loopbackServer.ts';
 
 const ORIGIN = AppConfig.serverOrigin;
 const PASSWORD = 'Pa55w0rd!segreta';
@@ -47,8 +47,11 @@ const storedProfile = JSON.stringify(
   new UserProfile({ id: 9, email: 'mario@korvane.it', firstName: 'Mario', lastName: 'Rossi' }).toJson(),
 );
 
+/** What a profile, password or reset call answers, as the screens read it. */
+type Outcome = { success: boolean; message: string; statusCode?: number };
+
 describe('AuthService against a local server', () => {
-  let server: http.Server;
+  let server: LoopbackServer;
   let origin: string;
   let routes: Record<string, Route>;
   let received: Received[];
@@ -86,7 +89,7 @@ describe('AuthService against a local server', () => {
   }
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
+    server = await listenOnLoopback((req, res) => {
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString()));
       req.on('end', () => {
@@ -104,13 +107,11 @@ describe('AuthService against a local server', () => {
         res.end(answer.body);
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    origin = server.origin;
   });
 
   afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
   });
 
   beforeEach(() => {
@@ -273,10 +274,7 @@ describe('AuthService against a local server', () => {
     });
 
     it('writes the error frame on a refused connection', async () => {
-      const closed = http.createServer();
-      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-      const closedOrigin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-      await new Promise((resolve) => closed.close(resolve));
+      const closedOrigin = await refusedOrigin();
       const service = makeService({ origin: closedOrigin });
 
       const result = await service.login('mario@korvane.it', PASSWORD);
@@ -569,7 +567,7 @@ describe('AuthService against a local server', () => {
       expect(notified).toBe(1);
     });
 
-    it.each<[string, Answer, { success: boolean; message: string; statusCode?: number }]>([
+    it.each<[string, Answer, Outcome]>([
       [
         '200 with success false',
         json(200, { success: false, message: 'Niente da fare' }),
@@ -606,7 +604,7 @@ describe('AuthService against a local server', () => {
       expect(store.ops).toEqual([]);
     });
 
-    it.each<[string, Answer, { success: boolean; message: string; statusCode?: number }]>([
+    it.each<[string, Answer, Outcome]>([
       [
         '200 with success false',
         json(200, { success: false, message: 'ignorato' }),
@@ -641,7 +639,7 @@ describe('AuthService against a local server', () => {
       expect(store.ops).toEqual([]);
     });
 
-    it.each<[string, Answer, { success: boolean; message: string; statusCode?: number }]>([
+    it.each<[string, Answer, Outcome]>([
       [
         '200 with success true',
         json(200, { success: true, message: 'Controlla la posta' }),

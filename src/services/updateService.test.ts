@@ -1,5 +1,4 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { browserAppUpdate } from '../platform/appUpdate/browser.ts';
 import { FakeAppUpdate } from '../platform/appUpdate/fake.ts';
@@ -10,25 +9,24 @@ import { FakePackageInfo } from '../platform/packageInfo/fake.ts';
 import { FakeTransfer } from '../platform/transfer/fake.ts';
 import { TransferError } from '../platform/transfer/types.ts';
 import { UpdateService } from './updateService.ts';
+import { listenOnLoopback, refusedOrigin, type LoopbackServer } from '../test/loopbackServer.ts';
 
-let server: http.Server;
+let server: LoopbackServer;
 let origin: string;
 let answer: { status: number; body: string };
 let received: http.IncomingMessage[];
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  server = await listenOnLoopback((req, res) => {
     received.push(req);
     res.statusCode = answer.status;
     res.end(answer.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 let log: string[];
@@ -155,10 +153,7 @@ describe('UpdateService.checkForUpdate', () => {
   });
 
   it('logs a server that cannot be reached', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const deadOrigin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-    await new Promise((resolve) => closed.close(resolve));
+    const deadOrigin = await refusedOrigin();
     UpdateService.configure({
       http: createFetchHttp(),
       packageInfo,

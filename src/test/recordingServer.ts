@@ -4,8 +4,8 @@
  * body, for tests that check what a service puts on the wire (key order, headers) through the
  * real HTTP port.
  */
-import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
+import { listenOnLoopback } from './loopbackServer.ts';
 
 export interface RecordedRequest {
   method: string;
@@ -23,7 +23,7 @@ export interface RecordingServer {
 
 export async function startRecordingServer(answer = '{"success":true}'): Promise<RecordingServer> {
   const received: RecordedRequest[] = [];
-  const server = createServer((req, res) => {
+  const server = await listenOnLoopback((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     req.on('end', () => {
@@ -31,11 +31,5 @@ export async function startRecordingServer(answer = '{"success":true}'): Promise
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(answer);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    received,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  return { origin: server.origin, received, close: server.close };
 }

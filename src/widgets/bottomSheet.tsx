@@ -12,8 +12,14 @@ import {
   type ReactNode,
 } from 'react';
 import { AppColors } from '../theme/appTheme';
-import { FunctionBody, ModalBackdrop, useModalEntry, type ModalContext } from './modalFrame';
-import type { ModalEntry, ModalHandle, OverlayController } from './overlayController';
+import {
+  FunctionBody,
+  ModalBackdrop,
+  useModalEntry,
+  type ModalContext,
+  type ModalViewProps,
+} from './modalFrame';
+import type { ModalHandle, OverlayController } from './overlayController';
 import { useOverlayController } from './overlayContext';
 import './overlay.css';
 
@@ -74,15 +80,7 @@ function useKeyboardInset(): number {
 /** A drag of the sheet past this share of its height closes it. */
 const DRAG_CLOSE_FRACTION = 0.3;
 
-export function BottomSheetView({
-  entry,
-  controller,
-  isTop,
-}: {
-  entry: ModalEntry;
-  controller: OverlayController;
-  isTop: boolean;
-}) {
+export function BottomSheetView({ entry, controller, isTop }: ModalViewProps) {
   const options = entry.options as BottomSheetOptions<unknown>;
   const panel = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointerId: number; startY: number } | null>(null);

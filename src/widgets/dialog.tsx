@@ -4,8 +4,14 @@
  */
 import { useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../theme/appTheme';
-import { FunctionBody, ModalBackdrop, useModalEntry, type ModalContext } from './modalFrame';
-import type { ModalEntry, ModalHandle, OverlayController } from './overlayController';
+import {
+  FunctionBody,
+  ModalBackdrop,
+  useModalEntry,
+  type ModalContext,
+  type ModalViewProps,
+} from './modalFrame';
+import type { ModalHandle, OverlayController } from './overlayController';
 import { useOverlayController } from './overlayContext';
 import './overlay.css';
 
@@ -97,15 +103,7 @@ export function DialogActionButton({
 }
 
 /** One open dialog, as drawn by the overlay host. */
-export function DialogView({
-  entry,
-  controller,
-  isTop,
-}: {
-  entry: ModalEntry;
-  controller: OverlayController;
-  isTop: boolean;
-}) {
+export function DialogView({ entry, controller, isTop }: ModalViewProps) {
   const options = entry.options as DialogOptions<unknown>;
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();

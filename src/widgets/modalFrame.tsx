@@ -73,6 +73,14 @@ function useModalFocus(panel: RefObject<HTMLElement | null>, active: boolean, on
   }, [panel, active]);
 }
 
+/** What the overlay host hands to the view of each open modal. */
+export interface ModalViewProps {
+  entry: ModalEntry;
+  controller: OverlayController;
+  /** Only the top modal traps focus and answers Escape; those below are inert. */
+  isTop: boolean;
+}
+
 /** The close context of one open modal, with its focus trap; Escape dismisses it like a tap outside. */
 export function useModalEntry(
   entry: ModalEntry,

@@ -1,9 +1,9 @@
 /// <reference types="node" />
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { classifyFetchError, createFetchHttp } from './browser.ts';
 import { HttpError } from './types.ts';
+import { listenOnLoopback, refusedOrigin, type LoopbackServer } from '../../test/loopbackServer.ts';
 
 async function rejection(promise: Promise<unknown>): Promise<HttpError> {
   try {
@@ -17,19 +17,17 @@ async function rejection(promise: Promise<unknown>): Promise<HttpError> {
 
 describe('fetch http against a local server', () => {
   let handler: http.RequestListener;
-  let server: http.Server;
+  let server: LoopbackServer;
   let origin: string;
   const port = createFetchHttp();
 
   beforeEach(async () => {
-    server = http.createServer((req, res) => handler(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await listenOnLoopback((req, res) => handler(req, res));
+    origin = server.origin;
   });
 
   afterEach(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
   });
 
   it('sends method, headers and body, and resolves with any status and the body text', async () => {
@@ -83,14 +81,9 @@ describe('fetch http against a local server', () => {
   });
 
   it('reports a refused connection as a network failure', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const closedPort = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    const closedOrigin = await refusedOrigin();
 
-    const error = await rejection(
-      port.request({ method: 'GET', url: `http://127.0.0.1:${closedPort}/`, timeoutMs: 5000 }),
-    );
+    const error = await rejection(port.request({ method: 'GET', url: `${closedOrigin}/`, timeoutMs: 5000 }));
     expect(error.kind).toBe('network');
   });
 });

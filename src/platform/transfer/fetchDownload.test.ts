@@ -1,8 +1,8 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fetchDownload, type DownloadSink } from './fetchDownload.ts';
 import { TransferError, type DownloadRequest } from './types.ts';
+import { listenOnLoopback, refusedOrigin, type LoopbackServer } from '../../test/loopbackServer.ts';
 
 class MemorySink implements DownloadSink {
   chunks: Uint8Array[] = [];
@@ -25,7 +25,7 @@ class MemorySink implements DownloadSink {
 
 describe('fetchDownload', () => {
   let handler: (req: http.IncomingMessage, res: http.ServerResponse) => void;
-  let server: http.Server;
+  let server: LoopbackServer;
   let base: string;
   let sink: MemorySink;
   let opened: string[];
@@ -33,14 +33,12 @@ describe('fetchDownload', () => {
   beforeEach(async () => {
     sink = new MemorySink();
     opened = [];
-    server = http.createServer((req, res) => handler(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await listenOnLoopback((req, res) => handler(req, res));
+    base = server.origin;
   });
 
   afterEach(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
   });
 
   function download(
@@ -131,11 +129,7 @@ describe('fetchDownload', () => {
   });
 
   it('reports a refused connection as a network failure', async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-    const refusedBase = base;
-    server = http.createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const refusedBase = await refusedOrigin();
     const error = await failure(
       fetchDownload(
         { url: `${refusedBase}/app.apk`, path: 'opfs:/x', connectTimeoutMs: 5_000, receiveTimeoutMs: 5_000 },

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelHandle, TransferError, type UploadRequest } from './types.ts';
 import { xhrUpload } from './xhrUpload.ts';
+import { listenOnLoopback, refusedOrigin, type LoopbackServer } from '../../test/loopbackServer.ts';
 
 const LONG = 60_000;
 
@@ -35,13 +35,13 @@ async function rejection(promise: Promise<unknown>): Promise<TransferError> {
 describe('xhrUpload against a local server', () => {
   type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
   let handler: Handler;
-  let server: http.Server;
+  let server: LoopbackServer;
   let url: string;
   let posts: number;
 
   beforeEach(async () => {
     posts = 0;
-    server = http.createServer((req, res) => {
+    server = await listenOnLoopback((req, res) => {
       // jsdom runs on http://localhost:3000 and checks CORS like a browser does.
       res.setHeader('Access-Control-Allow-Origin', '*');
       res.setHeader('Access-Control-Allow-Headers', 'Authorization');
@@ -52,13 +52,11 @@ describe('xhrUpload against a local server', () => {
       posts++;
       handler(req, res);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/upload-video`;
+    url = `${server.origin}/upload-video`;
   });
 
   afterEach(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
   });
 
   it('sends one multipart part with the given name, file name and content type, and counts the whole body', async () => {
@@ -160,11 +158,7 @@ describe('xhrUpload against a local server', () => {
   });
 
   it('reports a refused connection as a network failure', async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-    const refused = url;
-    server = http.createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const refused = `${await refusedOrigin()}/upload-video`;
     expect((await rejection(xhrUpload(baseRequest(refused)))).kind).toBe('network');
   });
 });
