@@ -3,10 +3,12 @@
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
+// Same ports as e2e/settings.ts (KORVANE_E2E_PORT_SHIFT moves them for a second checkout).
+const SHIFT = Number(process.env.KORVANE_E2E_PORT_SHIFT ?? 0) || 0;
 const E2E_ENV = {
-  KORVANE_SERVER_ORIGIN: 'http://127.0.0.1:18787',
-  KORVANE_ROUTING_ORIGIN: 'http://127.0.0.1:18788',
-  KORVANE_TILE_ORIGIN: 'http://127.0.0.1:18789',
+  KORVANE_SERVER_ORIGIN: `http://127.0.0.1:${18787 + SHIFT}`,
+  KORVANE_ROUTING_ORIGIN: `http://127.0.0.1:${18788 + SHIFT}`,
+  KORVANE_TILE_ORIGIN: `http://127.0.0.1:${18789 + SHIFT}`,
 };
 
 function run(cmd, args, env = {}) {
