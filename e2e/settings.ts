@@ -1,6 +1,6 @@
 // Ports of the end-to-end world, apart from the ones `npm start` uses so both can run at once.
-// KORVANE_E2E_PORT_SHIFT moves all four, so several checkouts on one machine can run the suite at once.
-const SHIFT = Number(process.env.KORVANE_E2E_PORT_SHIFT ?? 0) || 0;
+// KORVANE_PORT_SHIFT moves all four, (and the bench ports), so several checkouts on one machine can run the suites at once.
+const SHIFT = Number(process.env.KORVANE_PORT_SHIFT ?? 0) || 0;
 
 export const E2E_APP_PORT = 14173 + SHIFT;
 export const E2E_SERVER_PORT = 18787 + SHIFT;

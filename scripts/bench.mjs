@@ -1,96 +1,55 @@
-// First-screen benchmark: gzipped size of the JS and CSS the first screen loads, and the time from
-// navigation until that screen answers input, in Chromium with a 4x CPU slowdown (median of 5 runs).
-// Usage: npm run bench [-- --runs 5 --no-build]. Results go to stdout and bench-results/first-screen.json.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, ensureChromium } from './chromium.mjs';
+// Benchmark suite: builds the app once, serves it, and runs every scenario in scripts/bench/ (file
+// name order) in Debian's Chromium, then prints one summary table. Each scenario also writes its
+// figures to bench-results/<scenario>.json.
+// Usage: npm run bench [-- --only first-screen,stop-list --runs 5 --no-build]; scenarios read their
+// own flags from the same argument list.
+import { readdirSync } from 'node:fs';
+import { buildApp, launchBrowser, startPreview } from './bench/lib.mjs';
 
-const PORT = 14273;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const BUDGET_JS_GZIP = 150 * 1024;
 const args = process.argv.slice(2);
-const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
+const onlyIndex = args.indexOf('--only');
+const only = onlyIndex >= 0 ? new Set(args[onlyIndex + 1].split(',')) : null;
 
-if (!args.includes('--no-build')) {
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-    },
-  );
-  if (built.status !== 0) process.exit(built.status ?? 1);
+const files = readdirSync(new URL('./bench/', import.meta.url))
+  .filter((f) => /^\d+-.*\.mjs$/.test(f))
+  .sort();
+const scenarios = [];
+for (const file of files) {
+  const scenario = await import(`./bench/${file}`);
+  if (!only || only.has(scenario.name)) scenarios.push(scenario);
+}
+if (scenarios.length === 0) {
+  console.error(`No scenario matches ${[...(only ?? [])].join(', ')}`);
+  process.exit(2);
 }
 
-const preview = spawn(
-  'npx',
-  ['vite', 'preview', '--outDir', 'dist-bench', '--port', String(PORT), '--strictPort'],
-  {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-await new Promise((resolve, reject) => {
-  preview.stdout.on('data', (chunk) => {
-    if (String(chunk).includes(String(PORT))) resolve(undefined);
-  });
-  preview.on('exit', (code) => reject(new Error(`vite preview exited with ${code}`)));
-});
-
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs() });
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
+if (!args.includes('--no-build')) buildApp();
+const stopPreview = await startPreview();
+const browser = await launchBrowser();
+const rows = [];
 try {
-  const timings = [];
-  let assets = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const loaded = [];
-    page.on('response', async (response) => {
-      const type = response.request().resourceType();
-      if ((type === 'script' || type === 'stylesheet') && response.url().startsWith(ORIGIN)) {
-        loaded.push({ url: response.url(), type, body: await response.body().catch(() => Buffer.alloc(0)) });
-      }
-    });
+  for (const scenario of scenarios) {
+    console.log(`\n=== ${scenario.name} ===`);
     const started = Date.now();
-    await page.goto(ORIGIN, { waitUntil: 'commit' });
-    // The first screen is usable when its first enabled button can be clicked.
-    await page.locator('button:enabled').first().waitFor({ state: 'visible', timeout: 60_000 });
-    timings.push(Date.now() - started);
-    await page.waitForLoadState('networkidle');
-    if (i === 0) assets = loaded.map((a) => ({ ...a, gzip: gzipSync(a.body, { level: 9 }).length }));
-    await context.close();
+    const results = await scenario.run({ browser, args });
+    console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    for (const row of results) rows.push({ scenario: scenario.name, ...row });
   }
-  const js = assets.filter((a) => a.type === 'script').reduce((s, a) => s + a.gzip, 0);
-  const css = assets.filter((a) => a.type === 'stylesheet').reduce((s, a) => s + a.gzip, 0);
-  const result = {
-    date: new Date().toISOString(),
-    runs,
-    interactiveMsMedian: median(timings),
-    interactiveMsAll: timings,
-    jsGzipBytes: js,
-    cssGzipBytes: css,
-    assets: assets.map((a) => ({ url: a.url.slice(ORIGIN.length), type: a.type, gzipBytes: a.gzip })),
-    budgetJsGzipBytes: BUDGET_JS_GZIP,
-    withinBudget: js <= BUDGET_JS_GZIP,
-  };
-  mkdirSync('bench-results', { recursive: true });
-  writeFileSync('bench-results/first-screen.json', JSON.stringify(result, null, 2));
-  for (const a of result.assets)
-    console.log(`  ${a.type.padEnd(10)} ${(a.gzipBytes / 1024).toFixed(1).padStart(7)} KB  ${a.url}`);
-  console.log(
-    `First screen JS  (gzip): ${(js / 1024).toFixed(1)} KB (budget 150 KB) ${result.withinBudget ? 'OK' : 'OVER'}`,
-  );
-  console.log(`First screen CSS (gzip): ${(css / 1024).toFixed(1)} KB`);
-  console.log(
-    `Interactive, 4x CPU slowdown: median ${result.interactiveMsMedian} ms of ${runs} (${timings.join(', ')})`,
-  );
-  if (!result.withinBudget) process.exitCode = 1;
 } finally {
   await browser.close();
-  preview.kill();
+  stopPreview();
 }
+
+const cells = rows.map((r) => [
+  r.scenario,
+  r.metric,
+  String(r.value),
+  r.target ?? '',
+  r.ok === undefined ? '' : r.ok ? 'OK' : 'MISSED',
+]);
+const header = ['scenario', 'metric', 'value', 'target', ''];
+const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+const line = (c) => `| ${c.map((v, i) => v.padEnd(widths[i])).join(' | ')} |`;
+console.log(`\n${line(header)}\n| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`);
+for (const c of cells) console.log(line(c));
+if (rows.some((r) => r.ok === false)) process.exitCode = 1;

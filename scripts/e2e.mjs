@@ -3,8 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
-// Same ports as e2e/settings.ts (KORVANE_E2E_PORT_SHIFT moves them for a second checkout).
-const SHIFT = Number(process.env.KORVANE_E2E_PORT_SHIFT ?? 0) || 0;
+// Same ports as e2e/settings.ts (KORVANE_PORT_SHIFT moves them for a second checkout).
+const SHIFT = Number(process.env.KORVANE_PORT_SHIFT ?? 0) || 0;
 const E2E_ENV = {
   KORVANE_SERVER_ORIGIN: `http://127.0.0.1:${18787 + SHIFT}`,
   KORVANE_ROUTING_ORIGIN: `http://127.0.0.1:${18788 + SHIFT}`,

@@ -1,6 +1,7 @@
 /** The dashboard's own texts computed from the clock and the plan. */
 import type { Plan } from '../../models/plan';
-import { StopStatus, type ServiceStop } from '../../models/serviceStop';
+import type { ServiceStop } from '../../models/serviceStop';
+import { isStopDone } from '../../models/stopRules';
 
 const WEEKDAYS_FROM_SUNDAY = ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'] as const;
 const MONTHS = ['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'] as const;
@@ -34,19 +35,12 @@ export function utcBadgeText(offsetMinutes: number): string {
   return `UTC${sign}${hours}${minutes > 0 ? `:${pad2(minutes)}` : ''}`;
 }
 
-/** The open stop with the lowest `stopOrder`; stops with a service status, completed or delivered are done. */
+/** The open (not done) stop with the lowest `stopOrder`. */
 export function nextUncompletedStop(plan: Plan | null | undefined): ServiceStop | null {
   const stops = plan?.stops;
   if (!stops || stops.length === 0) return null;
   const sorted = [...stops].sort((a, b) => a.stopOrder - b.stopOrder);
-  return (
-    sorted.find(
-      (stop) =>
-        stop.serviceStatusName == null &&
-        stop.status !== StopStatus.completed &&
-        stop.status !== StopStatus.delivered,
-    ) ?? null
-  );
+  return sorted.find((stop) => !isStopDone(stop)) ?? null;
 }
 
 /** completed / total, 0 when the plan has no stops. */

@@ -1,0 +1,44 @@
+/**
+ * Accessibility check of the screen as it stands: axe-core's serious and critical violations fail the
+ * test. The only ones let through are contrast shortfalls the app's own palette draws on purpose: white
+ * text on the primary orange, and the dimmed items of the bottom bar.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+const PRIMARY_ORANGE = '#f47b25';
+const WHITE = '#ffffff';
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const problems: string[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast' && (await isPaletteContrast(page, node.target, node.any)))
+        continue;
+      problems.push(`${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${violation.help}`);
+    }
+  }
+  expect(problems, `serious or critical accessibility violations on ${screen}`).toEqual([]);
+}
+
+async function isPaletteContrast(
+  page: Page,
+  target: readonly unknown[],
+  checks: readonly { data?: unknown }[],
+): Promise<boolean> {
+  const data = (checks[0]?.data ?? {}) as ContrastData;
+  if (data.fgColor?.toLowerCase() === WHITE && data.bgColor?.toLowerCase() === PRIMARY_ORANGE) return true;
+  const selector = target.at(-1);
+  if (typeof selector !== 'string') return false;
+  return page.evaluate(
+    (css) => document.querySelector(css)?.closest('nav[aria-label="Navigazione principale"]') != null,
+    selector,
+  );
+}
