@@ -31,9 +31,15 @@ try {
   for (const scenario of scenarios) {
     console.log(`\n=== ${scenario.name} ===`);
     const started = Date.now();
-    const results = await scenario.run({ browser, args });
+    try {
+      const results = await scenario.run({ browser, args });
+      for (const row of results) rows.push({ scenario: scenario.name, ...row });
+    } catch (error) {
+      // One broken scenario must not cost the figures of the others.
+      console.error(error);
+      rows.push({ scenario: scenario.name, metric: 'run', value: 'failed', ok: false });
+    }
     console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
-    for (const row of results) rows.push({ scenario: scenario.name, ...row });
   }
 } finally {
   await browser.close();
