@@ -12,7 +12,7 @@ import {
   type AccelerometerSubscription,
 } from '../platform/accelerometer';
 import { battery, type BatteryPort } from '../platform/battery';
-import { nativeHttp, type HttpPort } from '../platform/http';
+import { http, type HttpPort } from '../platform/http';
 import { notifications, type NotificationsPort } from '../platform/notifications';
 import {
   positionStream,
@@ -63,7 +63,7 @@ type BatteryRead = { level: number | null; isCharging: boolean | null; error: un
 function platformDeps(): BackgroundLocationDeps {
   return {
     // Native HTTP on Android: the WebView's own network is throttled while the app is in the background.
-    http: nativeHttp,
+    http,
     positions: positionStream,
     accelerometer,
     battery,

@@ -6,7 +6,7 @@
  */
 import { AppConfig } from '../config/appConfig';
 import { battery as platformBattery, type BatteryPort } from '../platform/battery';
-import { nativeHttp, type HttpPort } from '../platform/http';
+import { http as platformHttp, type HttpPort } from '../platform/http';
 import { locationPermission, type LocationPermissionPort } from '../platform/locationPermission';
 import { BackgroundLocationService, type BgLocationLog } from './backgroundLocationService';
 import { ChangeNotifier } from './changeNotifier';
@@ -91,7 +91,7 @@ export class LocationService extends ChangeNotifier {
     this._authService = session;
     this._deps = {
       // Native HTTP on Android: these posts must get through while the app is in the background.
-      http: nativeHttp,
+      http: platformHttp,
       permission: locationPermission,
       battery: platformBattery,
       tracker: BackgroundLocationService,
