@@ -155,18 +155,24 @@ export class ApiService {
   }
 
   getPlanDetails(planId: string): Promise<ApiResponse<Plan | undefined>> {
-    return this._call('GET', `/driver/plan/${segment(planId)}`, this._timeouts.readMs, {}, ({ status, body }) => {
-      if (status === 200) {
-        const answer = decodeAnswer(body);
-        const data = answerData(answer);
-        return ApiResponse.success(
-          answerSucceeded(answer) && data !== undefined ? Plan.fromJson(data) : undefined,
-        );
-      }
-      if (status === 401) return notAuthenticated();
-      if (status === 404) return ApiResponse.error('Piano non trovato', { statusCode: 404 });
-      return ApiResponse.error('Errore caricamento piano', { statusCode: status });
-    });
+    return this._call(
+      'GET',
+      `/driver/plan/${segment(planId)}`,
+      this._timeouts.readMs,
+      {},
+      ({ status, body }) => {
+        if (status === 200) {
+          const answer = decodeAnswer(body);
+          const data = answerData(answer);
+          return ApiResponse.success(
+            answerSucceeded(answer) && data !== undefined ? Plan.fromJson(data) : undefined,
+          );
+        }
+        if (status === 401) return notAuthenticated();
+        if (status === 404) return ApiResponse.error('Piano non trovato', { statusCode: 404 });
+        return ApiResponse.error('Errore caricamento piano', { statusCode: status });
+      },
+    );
   }
 
   /** The plans of the given calendar day, in the server's order. */
@@ -274,28 +280,22 @@ export class ApiService {
     };
     const logBody = body.signature === null ? body : { ...body, signature: SIGNATURE_PLACEHOLDER };
     const path = `/driver/services/${segment(stopId)}/complete`;
-    return this._call(
-      'POST',
-      path,
-      this._timeouts.completeStopMs,
-      { body, logBody },
-      (answer) => {
-        const { status, body: text } = answer;
-        if (status === 200) {
-          // The body of a 200 is not read for data, but a proxy's or a captive portal's page, or an
-          // answer that says it failed, means the stop was not saved: telling the driver otherwise
-          // would lose the delivery.
-          if (disownsSuccess(answer)) {
-            return ApiResponse.error('Errore completamento fermata', { statusCode: 200 });
-          }
-          return ApiResponse.success(true);
+    return this._call('POST', path, this._timeouts.completeStopMs, { body, logBody }, (answer) => {
+      const { status, body: text } = answer;
+      if (status === 200) {
+        // The body of a 200 is not read for data, but a proxy's or a captive portal's page, or an
+        // answer that says it failed, means the stop was not saved: telling the driver otherwise
+        // would lose the delivery.
+        if (disownsSuccess(answer)) {
+          return ApiResponse.error('Errore completamento fermata', { statusCode: 200 });
         }
-        // Read on its own: an error page from a proxy still reports the status, not a broken connection.
-        return ApiResponse.error(messageOfErrorBody(text) ?? 'Errore completamento fermata', {
-          statusCode: status,
-        });
-      },
-    );
+        return ApiResponse.success(true);
+      }
+      // Read on its own: an error page from a proxy still reports the status, not a broken connection.
+      return ApiResponse.error(messageOfErrorBody(text) ?? 'Errore completamento fermata', {
+        statusCode: status,
+      });
+    });
   }
 
   // ── Stop media ───────────────────────────────────────────────────────────────────────────────────
@@ -445,7 +445,8 @@ function segment(identifier: string): string {
  * server's place) or a JSON answer whose "success" is false. Any other 200 stands as a success.
  */
 function disownsSuccess({ body, contentType }: Answer): boolean {
-  if (contentType !== undefined && /\b(?:text\/html|application\/xhtml\+xml)\b/i.test(contentType)) return true;
+  if (contentType !== undefined && /\b(?:text\/html|application\/xhtml\+xml)\b/i.test(contentType))
+    return true;
   try {
     const answer = decodeJson(body);
     return isJsonObject(answer) && answer['success'] === false;

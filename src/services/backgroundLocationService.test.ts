@@ -383,6 +383,27 @@ describe('BackgroundLocationService heartbeat', () => {
 });
 
 describe('BackgroundLocationService stop', () => {
+  it.each(['fix', 'heartbeat'])(
+    'a %s whose battery read is still out at the stop posts nothing',
+    async (kind) => {
+      const w = world();
+      await Tracker.startTracking('tok', true);
+      await deliver(w);
+      const before = w.http.requests.length;
+      let release: () => void = () => {};
+      w.battery.getLevel = () => new Promise((resolve) => (release = () => resolve(50)));
+
+      if (kind === 'fix') w.positions.emit(fixAt(30, { latitude: 45.0705 }));
+      else await vi.advanceTimersByTimeAsync(120_000);
+      await Tracker.stopTracking();
+      release();
+      await settle();
+
+      expect(w.http.requests).toHaveLength(before);
+      expect(w.notifications.visible.size).toBe(0);
+    },
+  );
+
   it('releases everything, and the next start begins with a fresh filter and no notification', async () => {
     const w = world();
     await Tracker.startTracking('tok', true);
