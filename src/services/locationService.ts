@@ -12,6 +12,7 @@ import { BackgroundLocationService, type BgLocationLog } from './backgroundLocat
 import { ChangeNotifier } from './changeNotifier';
 import { consoleLog, type LogSink } from './debugLog';
 import { doubleText, errorText, fixed } from './location/format';
+import { decodeJson } from './requestFrame';
 import { currentOffsetMinutes, nowWithOffset, systemClock, type Clock } from './location/time';
 import { systemTimers, type IntervalTimers } from './location/timers';
 
@@ -361,7 +362,7 @@ export class LocationService extends ChangeNotifier {
         timeoutMs: POST_TIMEOUT_MS,
       });
       if (response.status === 200) {
-        const decoded: unknown = JSON.parse(response.body);
+        const decoded = decodeJson(response.body);
         this._addDebugLog('success', 'Posizione inviata!', {
           statusCode: 200,
           response: decoded,

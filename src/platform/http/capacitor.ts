@@ -45,7 +45,13 @@ export function classifyNativeError(error: unknown): HttpError {
 function bodyText(data: unknown): string {
   if (data === undefined) return '';
   if (data === null) return 'null';
-  return typeof data === 'string' ? data : JSON.stringify(data);
+  if (typeof data === 'string') return data;
+  try {
+    return JSON.stringify(data);
+  } catch (error) {
+    // Nested past the stack's reach: an answer no endpoint sends, reported instead of thrown raw.
+    throw new HttpError('other', `answer cannot be written back as text: ${String(error)}`);
+  }
 }
 
 /** Header names arrive as the server wrote them (HttpURLConnection keeps their case). */
