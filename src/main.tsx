@@ -4,6 +4,7 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppErrorBoundary, FatalErrorScreen } from './app/AppErrorBoundary';
 import { KorvaneApp } from './app/KorvaneApp';
 import { createAppServices } from './app/services';
 import { http } from './platform/http';
@@ -40,9 +41,18 @@ async function start(): Promise<void> {
   // 7. The root application.
   createRoot(rootElement).render(
     <StrictMode>
-      <KorvaneApp services={services} />
+      <AppErrorBoundary>
+        <KorvaneApp services={services} />
+      </AppErrorBoundary>
     </StrictMode>,
   );
 }
 
-void start();
+// A start-up that fails (a platform call that rejects, a module that throws) shows the restart screen
+// instead of leaving the driver in front of a blank page.
+start().catch((error: unknown) => {
+  console.error('Start-up failed:', error);
+  const rootElement =
+    document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+  createRoot(rootElement).render(<FatalErrorScreen error={error} />);
+});
