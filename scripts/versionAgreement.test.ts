@@ -28,7 +28,9 @@ function gradleValue(setting: 'versionCode' | 'versionName'): unknown {
     'm',
   ).exec(gradle);
   // rootProject is android/, so the path is taken from there.
-  expect(source && new URL(source[1]!, new URL('android/', root)).href).toBe(new URL('package.json', root).href);
+  expect(source && new URL(source[1]!, new URL('android/', root)).href).toBe(
+    new URL('package.json', root).href,
+  );
   let value: unknown = pkg;
   for (const key of definition[2]!.split('.')) value = (value as Record<string, unknown>)[key];
   return value;
