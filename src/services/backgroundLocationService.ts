@@ -324,6 +324,7 @@ export class BackgroundLocationService {
 
     const battery = await this._readBattery(deps);
     if (battery.error !== null) deps.log(`[BG] Battery not available: ${errorText(battery.error)}`);
+    await this._readLatestAcceleration();
 
     const payload = this._payload(
       deps,
@@ -383,6 +384,7 @@ export class BackgroundLocationService {
       const run = this._run;
 
       const battery = await this._readBattery(deps);
+      await this._readLatestAcceleration();
       const level = battery.error === null ? battery.level : this._lastBatteryLevel;
       const isCharging = battery.error === null ? battery.isCharging : this._lastIsCharging;
 
@@ -436,6 +438,21 @@ export class BackgroundLocationService {
       });
     } catch (error) {
       deps.log(`[BG] Notification update error: ${errorText(error)}`);
+    }
+  }
+
+  /** Where the sensor is sampled natively, its newest reading; a failure keeps the values held. */
+  private static async _readLatestAcceleration(): Promise<void> {
+    const subscription = this._accelerometerSubscription;
+    if (!subscription?.latest) return;
+    try {
+      const reading = await subscription.latest();
+      if (reading === null) return;
+      this._accelX = reading.x;
+      this._accelY = reading.y;
+      this._accelZ = reading.z;
+    } catch (error) {
+      this._platform.log(`[BG] Accelerometer not read: ${errorText(error)}`);
     }
   }
 
