@@ -52,7 +52,8 @@ async function start(): Promise<void> {
 // instead of leaving the driver in front of a blank page.
 start().catch((error: unknown) => {
   console.error('Start-up failed:', error);
-  const rootElement =
-    document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
-  createRoot(rootElement).render(<FatalErrorScreen error={error} />);
+  // A container of its own above whatever the page holds: the failure may have come from #root itself.
+  const host = document.body.appendChild(document.createElement('div'));
+  host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:#121212';
+  createRoot(host).render(<FatalErrorScreen error={error} />);
 });

@@ -22,7 +22,11 @@ export function FatalErrorScreen({
 }) {
   const detail = error instanceof Error ? error.message : String(error);
   return (
-    <main className="k-app-screen" aria-label={FATAL_TITLE} style={{ justifyContent: 'center', padding: 24 }}>
+    <main
+      className="k-app-screen"
+      aria-label={FATAL_TITLE}
+      style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 24 }}
+    >
       <GlassCard>
         <h1 style={{ margin: '0 0 12px', fontSize: 20 }}>{FATAL_TITLE}</h1>
         <p style={{ margin: '0 0 8px', color: 'var(--k-text-muted)' }}>{FATAL_TEXT}</p>
