@@ -1,12 +1,16 @@
 // Shift soak: the app at work for a whole shift with the page's clock run fast. The driver signs in,
-// switches "Al Lavoro" on and plays a looping route through the debug panel; the van also moves for
-// real (emulated geolocation) at every sample, and stands still in between, so the tracker's heartbeat
-// runs. The dashboard reloads on its own every 30 s.
+// switches "Al Lavoro" on and plays a looping route through the debug panel (with "Notifiche" on, so
+// every log entry flashes); the van also moves for real (emulated geolocation) at every sample and
+// stands still in between, so the tracker's heartbeat runs. At every sample the app also spends a
+// minute in the background, and halfway through the driver takes a break with work switched off.
+// The dashboard reloads on its own every 30 s.
 //
-// Measured: location posts (route points, accepted fixes, heartbeats) and at-work posts against what
-// the route and the timers should give; dashboard loads against the 30 s period; JS heap and DOM
-// counters at the start and at every sample; live timers after work is switched off; requests per
-// simulated minute.
+// Every request the app sends is logged page-side with the fake time it left at, and compared with
+// the exact times the timers should give: route points at the playback's pace, heartbeats 120 s after
+// each accepted fix while at work, dashboard loads every 30 s in the foreground and once on each
+// return. A doubled timer, a timer left running or a lost post shows as a difference. Also measured:
+// JS heap and DOM counters at the start and at every sample, live timers after work is switched off,
+// and requests per simulated minute.
 //
 // Flags: --full-shift (10 simulated hours; default 1 hour), --shift-minutes N, --sample-minutes N.
 //
@@ -22,15 +26,19 @@ const MINUTE = 60_000;
 // clock can reach its time-out.
 const STEP_MS = 5_000;
 const ROUTE_PACE_MS = 2_000; // the route playback's default pace
+const ROUTE_POINTS = 300; // ten minutes a lap at that pace
 const HEARTBEAT_MS = 120_000;
 const REFRESH_MS = 30_000;
 const WARM_UP_MS = 5 * MINUTE;
+const BACKGROUND_MS = MINUTE;
 const HEAP_GROWTH_LIMIT = 5 * 1024 * 1024;
 const DOM_NODES_TOLERANCE = 100;
 const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
+const API_PREFIX = '/api/mobile';
 
 // Bench-only instrumentation, installed after the fake clock: counts the page's live timers (by
-// wrapping the four timer functions the clock put in place) and its fetches still out.
+// wrapping the four timer functions the clock put in place), its fetches still out, and logs every
+// fetch with the fake time it left at.
 function instrument() {
   if (!Date.isFake) throw new Error('soak: the fake clock must be installed before the counters');
   const live = new Map();
@@ -71,12 +79,27 @@ function instrument() {
     fake.clearInterval(id);
   };
 
+  // A location post is a route point (no zone offset key), a heartbeat (speed 0, no heading) or a fix.
+  const kindOf = (url, body) => {
+    if (!url.endsWith('/driver/location') || typeof body !== 'string') return undefined;
+    try {
+      const b = JSON.parse(body);
+      if (!('timezoneOffset' in b)) return 'route';
+      return b.speed === 0 && b.heading === null ? 'heartbeat' : 'fix';
+    } catch {
+      return undefined;
+    }
+  };
   let outstanding = 0;
   let waiters = [];
+  let sent = [];
   const realFetch = window.fetch.bind(window);
-  window.fetch = (...args) => {
+  window.fetch = (input, init = {}) => {
+    const url = String(input);
+    const path = url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, '');
+    sent.push({ t: Date.now(), method: init.method ?? 'GET', path, kind: kindOf(url, init.body) });
     outstanding++;
-    return realFetch(...args).finally(() => {
+    return realFetch(input, init).finally(() => {
       outstanding--;
       if (outstanding === 0) {
         const ready = waiters;
@@ -93,17 +116,40 @@ function instrument() {
       channel.port1.onmessage = () => resolve();
       channel.port2.postMessage(0);
     });
+  let hidden = false;
+  Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(document, 'hidden', { get: () => hidden });
   window.__bench = {
-    /** Resolves once nothing is out; answers the fake time and whether the route waits for "play". */
+    /**
+     * Resolves once nothing is out; answers the fake time, whether the route waits for "play", and
+     * the requests sent since the last call (handed over, so the page does not keep them).
+     */
     async idle() {
-      for (let round = 0; round < 3; round++) {
+      // Quiet only after two rounds in a row in which nothing was out: a load is a chain of calls.
+      for (let quiet = 0; quiet < 2;) {
         await tick();
+        if (outstanding === 0) {
+          quiet++;
+          continue;
+        }
+        quiet = 0;
         while (outstanding > 0) await new Promise((resolve) => waiters.push(resolve));
       }
-      return { now: Date.now(), canPlay: document.querySelector('[aria-label="Avvia rotta"]') !== null };
+      const handed = sent;
+      sent = [];
+      return {
+        now: Date.now(),
+        canPlay: document.querySelector('[aria-label="Avvia rotta"]') !== null,
+        sent: handed,
+      };
     },
     timers() {
       return [...live.values()];
+    },
+    /** The app going to the background (another app in front) and coming back. */
+    setHidden(value) {
+      hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
     },
   };
 }
@@ -121,6 +167,62 @@ function loopRoute(count) {
   return points;
 }
 
+// ── What the timers should give ─────────────────────────────────────────────────────────────────
+// A timer due at the very moment the bench acts (a play, a stop, a drive, a switch) fires first: the
+// clock was run up to that moment, timers included, before the bench acted.
+
+/** Each play sends a point at once and one per pace until the lap ends or playback is stopped. */
+function expectedRouteTimes(plays, stoppedAt) {
+  const times = [];
+  plays.forEach((start, i) => {
+    const end = Math.min(plays[i + 1] ?? stoppedAt, stoppedAt);
+    for (let k = 0; k < ROUTE_POINTS && start + k * ROUTE_PACE_MS <= end; k++) {
+      times.push(start + k * ROUTE_PACE_MS);
+    }
+  });
+  return times;
+}
+
+/** Every 120 s after each accepted fix, until the next fix or the end of the work period. */
+function expectedHeartbeatTimes(fixTimes, periods) {
+  const times = [];
+  const sorted = [...fixTimes].sort((a, b) => a - b);
+  sorted.forEach((t, i) => {
+    const period = periods.find((p) => p.on <= t && t <= p.off);
+    if (!period) return;
+    const until = Math.min(sorted[i + 1] ?? Infinity, period.off);
+    for (let at = t + HEARTBEAT_MS; at <= until; at += HEARTBEAT_MS) times.push(at);
+  });
+  return times;
+}
+
+/** Every 30 s from the first load while in the foreground; a return loads at once and restarts it. */
+function expectedLoadTimes(firstLoad, backgrounds, end) {
+  const times = [];
+  let t = firstLoad;
+  for (const bg of backgrounds) {
+    for (; t <= bg.from; t += REFRESH_MS) times.push(t);
+    times.push(bg.to);
+    t = bg.to + REFRESH_MS;
+  }
+  for (; t <= end; t += REFRESH_MS) times.push(t);
+  return times;
+}
+
+/** How far two lists of times differ: entries of each that the other lacks (as multisets). */
+function difference(actual, expected) {
+  const left = new Map();
+  for (const t of expected) left.set(t, (left.get(t) ?? 0) + 1);
+  const extra = [];
+  for (const t of actual) {
+    const n = left.get(t) ?? 0;
+    if (n > 0) left.set(t, n - 1);
+    else extra.push(t);
+  }
+  const missing = [...left].flatMap(([t, n]) => Array(n).fill(t));
+  return { extra, missing };
+}
+
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const argValue = (args, flag) => {
   const i = args.indexOf(flag);
@@ -131,7 +233,7 @@ export async function run({ browser, args }) {
   const full = args.includes('--full-shift');
   const shiftMs = (argValue(args, '--shift-minutes') || (full ? 600 : 60)) * MINUTE;
   const sampleMs = (argValue(args, '--sample-minutes') || (full ? 60 : 10)) * MINUTE;
-  const routePoints = 300; // ten minutes a lap at the default pace
+  const breakMs = full ? 30 * MINUTE : 5 * MINUTE;
 
   const server = await startBenchServer();
   const { context, page, cdp } = await newPhonePage(browser, {
@@ -141,11 +243,10 @@ export async function run({ browser, args }) {
   const pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
 
-  // Every API request the server answered, drained from its capped record list as the shift goes.
-  const requests = [];
-  const drain = () => {
-    requests.push(...server.state.requests.splice(0));
-  };
+  // Requests as the app sent them (page side, fake time) and as the server answered them.
+  const sent = [];
+  const answered = [];
+  const drain = () => answered.push(...server.state.requests.splice(0));
 
   try {
     await page.clock.install({ time: new Date() });
@@ -157,8 +258,6 @@ export async function run({ browser, args }) {
     await page.getByRole('button', { name: 'Accedi' }).click();
     await page.getByRole('navigation', { name: 'Navigazione principale' }).waitFor();
     const toggle = page.getByRole('switch', { name: 'Al Lavoro' });
-    await toggle.click();
-    await page.getByRole('switch', { name: 'Al Lavoro', checked: true }).waitFor();
 
     await page.getByRole('button', { name: 'Pannello debug' }).click();
     const panel = page.getByRole('region', { name: 'Debug Location' });
@@ -166,41 +265,76 @@ export async function run({ browser, args }) {
     await panel.getByRole('switch', { name: 'Fake Location' }).click();
     await panel.getByRole('button', { name: 'Carica' }).click();
     const dialog = page.getByRole('dialog', { name: 'Carica Rotta' });
-    await dialog.getByRole('textbox').fill(JSON.stringify(loopRoute(routePoints)));
+    await dialog.getByRole('textbox').fill(JSON.stringify(loopRoute(ROUTE_POINTS)));
     await dialog.getByRole('button', { name: 'Carica' }).click();
     await dialog.waitFor({ state: 'detached' });
 
     const playButton = panel.getByRole('button', { name: 'Avvia rotta' });
-    const fakeNow = () => page.evaluate(() => Date.now());
-    await page.clock.pauseAt(new Date((await fakeNow()) + STEP_MS));
-    await page.evaluate(() => window.__bench.idle());
+    const idle = async () => {
+      const state = await page.evaluate(() => window.__bench.idle());
+      sent.push(...state.sent);
+      return state;
+    };
+    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + STEP_MS));
+    const shiftStart = (await idle()).now;
+    const now = async () => (await idle()).now;
 
-    const shiftStart = await fakeNow();
+    const periods = [];
+    const workOn = async () => {
+      await toggle.click();
+      await page.getByRole('switch', { name: 'Al Lavoro', checked: true }).waitFor();
+      periods.push({ on: await now(), off: Infinity });
+    };
+    const workOff = async () => {
+      await toggle.click();
+      await page.getByRole('switch', { name: 'Al Lavoro', checked: false }).waitFor();
+      periods.at(-1).off = await now();
+    };
     const plays = [];
     const play = async () => {
-      plays.push(await fakeNow());
+      plays.push(await now());
       await playButton.click();
+      await idle();
     };
+    await workOn();
     await play();
 
-    // One real drive of a few metres: accepted fixes that restart the heartbeat.
-    let drive = 0;
+    let replay = true;
+    /** Runs the clock to `untilMs` after the shift's start, playing the route again after each lap. */
+    const stepUntil = async (untilMs) => {
+      let t = await now();
+      while (t - shiftStart < untilMs) {
+        await page.clock.runFor(Math.min(STEP_MS, shiftStart + untilMs - t));
+        const state = await idle();
+        t = state.now;
+        if (replay && state.canPlay) await play();
+      }
+    };
+    const backgrounds = [];
+    const backgroundMinute = async () => {
+      const from = await now();
+      await page.evaluate(() => window.__bench.setHidden(true));
+      await stepUntil(from - shiftStart + BACKGROUND_MS);
+      const to = await now();
+      await page.evaluate(() => window.__bench.setHidden(false));
+      await idle();
+      backgrounds.push({ from, to });
+    };
+    // A short real drive: accepted fixes that restart the heartbeat.
+    let drives = 0;
     const moveVan = async () => {
-      drive++;
+      drives++;
       for (let i = 1; i <= 3; i++) {
         // Real seconds between moves: the filter judges speed from the fixes' own time stamps.
         await page.waitForTimeout(1200);
-        await context.setGeolocation({
-          ...TURIN,
-          latitude: TURIN.latitude + (drive * 4 + i) * 0.00027,
-        });
+        await context.setGeolocation({ ...TURIN, latitude: TURIN.latitude + (drives * 4 + i) * 0.00027 });
       }
       await page.waitForTimeout(300);
-      await page.evaluate(() => window.__bench.idle());
+      await idle();
     };
 
     const samples = [];
-    const sample = async (elapsedMs) => {
+    const sample = async (atMs) => {
       // A real second with the clock standing: transitions end and idle work is done, so what is
       // counted is what stays, not what was on its way out.
       await page.waitForTimeout(1000);
@@ -210,7 +344,7 @@ export async function run({ browser, args }) {
       const dom = await cdp.send('Memory.getDOMCounters');
       const timers = await page.evaluate(() => window.__bench.timers());
       samples.push({
-        minute: Math.round(elapsedMs / MINUTE),
+        minute: Math.round(atMs / MINUTE),
         heapUsedBytes: heap.usedSize,
         heapWithBuffersBytes: heap.usedSize + (heap.backingStorageSize ?? 0),
         domNodes: dom.nodes,
@@ -223,93 +357,79 @@ export async function run({ browser, args }) {
     };
 
     const realStarted = Date.now();
-    /** Runs the clock to `untilMs` after the shift's start; `replay` plays the route again after each lap. */
-    const stepUntil = async (untilMs, replay) => {
-      let now = await fakeNow();
-      while (now - shiftStart < untilMs) {
-        await page.clock.runFor(Math.min(STEP_MS, shiftStart + untilMs - now));
-        const state = await page.evaluate(() => window.__bench.idle());
-        now = state.now;
-        if (replay && state.canPlay) await play();
-      }
-    };
-
     await moveVan();
-    await stepUntil(WARM_UP_MS, true);
+    await stepUntil(WARM_UP_MS);
     await moveVan();
     await sample(WARM_UP_MS);
+    const breakAt = Math.round(shiftMs / 2 / sampleMs) * sampleMs;
     for (let at = sampleMs; at <= shiftMs; at += sampleMs) {
-      await stepUntil(at, true);
+      await stepUntil(at);
+      if (at === breakAt && at < shiftMs) {
+        await workOff();
+        await stepUntil(at + breakMs);
+        await workOn();
+      }
+      await backgroundMinute();
       await moveVan();
       await sample(at);
+      const s = samples.at(-1);
       console.log(
-        `  ${Math.round(at / MINUTE)} min: heap ${mb(samples.at(-1).heapUsedBytes)}, ` +
-          `DOM ${samples.at(-1).domNodes} nodes (${((Date.now() - realStarted) / 1000).toFixed(0)} s real)`,
+        `  ${s.minute} min: heap ${mb(s.heapUsedBytes)}, DOM ${s.domNodes} nodes ` +
+          `(${((Date.now() - realStarted) / 1000).toFixed(0)} s real)`,
       );
     }
 
     // End of the shift: the route is stopped and work switched off, then five quiet minutes.
-    const shiftEnd = await fakeNow();
+    const routeStopped = await now();
+    replay = false;
     await panel.getByRole('button', { name: 'Ferma rotta' }).click();
-    await toggle.click();
-    await page.getByRole('switch', { name: 'Al Lavoro', checked: false }).waitFor();
-    await page.evaluate(() => window.__bench.idle());
-    const workOff = await fakeNow();
-    await stepUntil(workOff - shiftStart + 5 * MINUTE);
-    await page.evaluate(() => window.__bench.idle());
+    await workOff();
+    const endOfWork = periods.at(-1).off;
+    await stepUntil(endOfWork - shiftStart + 5 * MINUTE);
+    const end = await now();
+    // One more second, so that a load begun at the very end runs to its last call.
+    await page.clock.runFor(1000);
+    await idle();
     const liveTimers = await page.evaluate(() => window.__bench.timers());
     drain();
     const realSeconds = (Date.now() - realStarted) / 1000;
 
-    // ── What the server received, against what the shift should have produced ─────────────────
-    const stamp = (r) => Date.parse(r.body?.deviceTimestamp ?? '');
-    const inShift = requests.filter((r) => r.path.startsWith('/api/'));
-    const locationPosts = inShift.filter((r) => r.path === '/api/mobile/driver/location');
-    const routePosts = locationPosts.filter((r) => !('timezoneOffset' in (r.body ?? {})));
-    const trackerPosts = locationPosts.filter((r) => 'timezoneOffset' in (r.body ?? {}));
-    const heartbeats = trackerPosts.filter((r) => r.body.speed === 0 && r.body.heading === null);
-    const fixes = trackerPosts.filter((r) => !(r.body.speed === 0 && r.body.heading === null));
-    const afterOff = locationPosts.filter((r) => stamp(r) > workOff);
-    const refused = locationPosts.filter((r) => r.statusCode !== 200);
+    // ── What was sent, against what the shift should have produced ───────────────────────────────
+    const inShift = sent.filter((r) => r.t >= shiftStart && r.path.startsWith(API_PREFIX));
+    const timesOf = (pred) => inShift.filter(pred).map((r) => r.t);
+    const route = timesOf((r) => r.kind === 'route');
+    const heartbeats = timesOf((r) => r.kind === 'heartbeat');
+    const fixes = timesOf((r) => r.kind === 'fix');
+    // A load starts with the settings call; the calls after it leave when the one before is answered.
+    const loads = timesOf((r) => r.method === 'GET' && r.path === `${API_PREFIX}/driver/settings`);
+    const routeDiff = difference(route, expectedRouteTimes(plays, routeStopped));
+    const heartbeatDiff = difference(heartbeats, expectedHeartbeatTimes(fixes, periods));
+    const loadDiff = difference(loads, expectedLoadTimes(Math.min(...loads), backgrounds, end));
+    const sameCount = (path) => timesOf((r) => r.method === 'GET' && r.path.startsWith(path)).length;
+    const todayLoads = sameCount(`${API_PREFIX}/driver/today-plan`);
+    const planLoads = sameCount(`${API_PREFIX}/driver/plan/`);
+    const versionChecks = sameCount(`${API_PREFIX}/app/version`);
 
-    // Each play sends one point at once and one per pace until the lap ends; the lap's end is seen
-    // at the next step and the bench plays again.
-    let expectedRoute = 0;
-    plays.forEach((start, i) => {
-      const end = Math.min(plays[i + 1] ?? shiftEnd, shiftEnd);
-      expectedRoute += Math.min(routePoints, Math.floor((end - start) / ROUTE_PACE_MS) + 1);
-    });
-    // A heartbeat every 120 s after each accepted fix until the next one, or until work stopped.
-    // Fixes of one drive share a fake time stamp (the clock stands still while the van moves), and a
-    // heartbeat due at the very time of a drive fires first: the clock ran up to it before the drive.
-    const fixTimes = fixes.map(stamp).sort((a, b) => a - b);
-    let expectedHeartbeats = 0;
-    fixTimes.forEach((t, i) => {
-      const next = fixTimes[i + 1] ?? workOff;
-      expectedHeartbeats += Math.floor((next - t) / HEARTBEAT_MS);
-    });
-    const heartbeatGaps = [];
-    const trackerTimes = trackerPosts.map(stamp).sort((a, b) => a - b);
-    for (let i = 1; i < trackerTimes.length; i++) heartbeatGaps.push(trackerTimes[i] - trackerTimes[i - 1]);
-    const longestTrackerGap = Math.max(0, ...heartbeatGaps);
-
-    const expectedLoads = Math.floor((workOff - shiftStart + 5 * MINUTE) / REFRESH_MS);
-    const loadsOf = (path) =>
-      inShift.filter(
-        (r) =>
-          r.method === 'GET' && (path.endsWith('*') ? r.path.startsWith(path.slice(0, -1)) : r.path === path),
-      ).length;
-    const todayLoads = loadsOf('/api/mobile/driver/today-plan');
-    const planLoads = loadsOf('/api/mobile/driver/plan/*');
-    const settingsLoads = loadsOf('/api/mobile/driver/settings');
-    const atWorkPosts = inShift.filter((r) => r.path === '/api/mobile/driver/at-work');
-    const withoutToken = inShift.filter(
-      (r) => r.path.startsWith('/api/mobile/driver/') && r.driverId === null,
+    // Loads that stopped before asking for the plan's details.
+    const planTimes = timesOf((r) => r.method === 'GET' && r.path.startsWith(`${API_PREFIX}/driver/plan/`));
+    const halfLoads = loads.filter(
+      (t, i) => !planTimes.some((p) => p >= t && p < (loads[i + 1] ?? Infinity)),
     );
-    const simulatedMinutes = (workOff - shiftStart + 5 * MINUTE) / MINUTE;
+    const postsSent = inShift.filter((r) => r.path === `${API_PREFIX}/driver/location`).length;
+    const serverPosts = answered.filter((r) => r.path === `${API_PREFIX}/driver/location`);
+    const postsAnswered = serverPosts.filter((r) => r.statusCode === 200).length;
+    const atWorkPosts = answered.filter((r) => r.path === `${API_PREFIX}/driver/at-work`);
+    const outsideWork = [...heartbeats, ...fixes].filter(
+      (t) => !periods.some((p) => p.on <= t && t <= p.off),
+    );
+    const withoutSession = answered.filter(
+      (r) => r.path.startsWith(`${API_PREFIX}/driver/`) && r.driverId === null,
+    );
+
+    const simulatedMinutes = (end - shiftStart) / MINUTE;
     const perMinute = {};
     for (const r of inShift) {
-      const key = `${r.method} ${r.path.replace(/\/\d[\w-]*$/, '/{id}')}`;
+      const key = `${r.method} ${r.path.replace(/\/\d[\w-]*$/, '/{id}')}${r.kind ? ` (${r.kind})` : ''}`;
       perMinute[key] = (perMinute[key] ?? 0) + 1;
     }
     for (const key of Object.keys(perMinute))
@@ -324,90 +444,95 @@ export async function run({ browser, args }) {
     // The dashboard's clock (1 s) and reload (30 s) belong to the screen that is still shown.
     const foreign = leftIntervals.filter((t) => t.delay !== 1000 && t.delay !== REFRESH_MS);
     const dashboardIntervals = leftIntervals.length - foreign.length;
+    const rel = (list) => list.slice(0, 20).map((t) => Math.round((t - shiftStart) / 1000));
+    const diffOk = (d) => d.extra.length === 0 && d.missing.length === 0;
+    const diffText = (d) => `${d.extra.length} extra, ${d.missing.length} missing`;
 
     writeResult('soak.json', {
       shiftMinutes: shiftMs / MINUTE,
+      simulatedMinutes,
       sampleMinutes: sampleMs / MINUTE,
       realSeconds,
-      routePoints,
-      routePaceMs: ROUTE_PACE_MS,
-      laps: plays.length,
+      route: { points: ROUTE_POINTS, paceMs: ROUTE_PACE_MS, laps: plays.length },
+      workPeriods: periods.map((p) => ({ on: rel([p.on])[0], off: rel([p.off])[0] })),
+      backgroundSeconds: backgrounds.map((b) => rel([b.from, b.to])),
       posts: {
-        route: { sent: routePosts.length, expected: expectedRoute },
-        heartbeats: { sent: heartbeats.length, expected: expectedHeartbeats },
+        route: {
+          sent: route.length,
+          extraSeconds: rel(routeDiff.extra),
+          missingSeconds: rel(routeDiff.missing),
+        },
+        heartbeats: {
+          sent: heartbeats.length,
+          extraSeconds: rel(heartbeatDiff.extra),
+          missingSeconds: rel(heartbeatDiff.missing),
+        },
         acceptedFixes: fixes.length,
-        drives: drive,
-        afterWorkOff: afterOff.length,
-        refused: refused.length,
-        longestTrackerGapMs: longestTrackerGap,
+        drives,
+        trackerPostsOutsideWork: outsideWork.length,
+        sentInShift: postsSent,
+        answered200: postsAnswered,
         atWork: atWorkPosts.map((r) => r.body),
       },
       dashboardLoads: {
-        expected: expectedLoads,
-        todayPlan: todayLoads,
+        settings: loads.length,
+        extraSeconds: rel(loadDiff.extra),
+        missingSeconds: rel(loadDiff.missing),
         planDetails: planLoads,
-        settings: settingsLoads,
+        withoutPlanDetailsSeconds: rel(halfLoads),
+        todayPlan: todayLoads,
+        versionChecks,
       },
-      // Seconds after the shift's start: f an accepted fix, h a heartbeat.
-      trackerTimeline: trackerPosts
-        .map((r) => [stamp(r), heartbeats.includes(r) ? 'h' : 'f'])
-        .sort((a, b) => a[0] - b[0])
-        .map(([t, kind]) => `${kind}${Math.round((t - shiftStart) / 1000)}`)
-        .join(' '),
       requestsPerMinute: perMinute,
-      requestsWithoutSession: withoutToken.length,
+      requestsWithoutSession: withoutSession.length,
       samples,
       liveTimersAfterWorkOff: liveTimers,
       pageErrors,
     });
 
-    const near = (actual, expected, slack = 1) => Math.abs(actual - expected) <= slack;
     return [
       {
         metric: 'simulated shift',
-        value: `${(shiftMs / MINUTE / 60).toFixed(1)} h`,
-        detail: `${realSeconds.toFixed(0)} s real`,
+        value: `${(simulatedMinutes / 60).toFixed(1)} h`,
+        detail: `${realSeconds.toFixed(0)} s real; break ${breakMs / MINUTE} min; ${backgrounds.length} minutes in background`,
       },
       {
-        metric: 'route posts sent / expected',
-        value: `${routePosts.length} / ${expectedRoute}`,
-        target: 'equal',
-        ok: routePosts.length === expectedRoute,
+        metric: 'route posts against the pace',
+        value: `${route.length} (${diffText(routeDiff)})`,
+        target: 'exact',
+        ok: diffOk(routeDiff),
       },
       {
-        metric: 'heartbeats sent / expected',
-        value: `${heartbeats.length} / ${expectedHeartbeats}`,
-        target: 'equal',
-        ok: heartbeats.length === expectedHeartbeats,
+        metric: 'heartbeats against the 120 s timer',
+        value: `${heartbeats.length} (${diffText(heartbeatDiff)})`,
+        target: 'exact',
+        ok: diffOk(heartbeatDiff),
       },
       {
-        metric: 'accepted fixes posted',
-        value: String(fixes.length),
-        detail: `${drive} drives of 3 moves`,
+        metric: 'tracker posts outside work',
+        value: String(outsideWork.length),
+        target: '0',
+        ok: outsideWork.length === 0,
+        detail: `${fixes.length} accepted fixes in ${drives} drives`,
       },
       {
-        metric: 'location posts refused or after work off',
-        value: `${refused.length} / ${afterOff.length}`,
-        target: '0 / 0',
-        ok: refused.length === 0 && afterOff.length === 0,
+        metric: 'location posts answered 200 / sent',
+        value: `${postsAnswered} / ${postsSent}`,
+        target: 'all',
+        ok: postsAnswered === postsSent && serverPosts.length === postsSent,
       },
       {
         metric: 'at-work posts',
         value: atWorkPosts.map((r) => String(r.body?.isAtWork)).join(', '),
-        target: 'true, false',
-        ok:
-          atWorkPosts.length === 2 &&
-          atWorkPosts[0].body.isAtWork === true &&
-          atWorkPosts[1].body.isAtWork === false,
+        target: 'true, false, true, false',
+        ok: atWorkPosts.map((r) => r.body?.isAtWork).join() === 'true,false,true,false',
       },
       {
-        metric: 'dashboard loads (today / plan / settings)',
-        value: `${todayLoads} / ${planLoads} / ${settingsLoads}`,
-        target: `${expectedLoads} each (±1)`,
-        ok:
-          near(todayLoads, expectedLoads) &&
-          near(planLoads, expectedLoads) &&
-          near(settingsLoads, expectedLoads),
+        metric: 'dashboard loads against the 30 s timer',
+        value: `${loads.length} (${diffText(loadDiff)})`,
+        target: 'exact',
+        ok: diffOk(loadDiff) && [todayLoads, planLoads, versionChecks].every((n) => n === loads.length),
+        detail: `today ${todayLoads}, plan ${planLoads}, version ${versionChecks}`,
       },
       {
         metric: 'requests per simulated minute',
