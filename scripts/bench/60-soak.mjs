@@ -391,11 +391,23 @@ export async function run({ browser, args }) {
     await page.clock.runFor(1000);
     await idle();
     const liveTimers = await page.evaluate(() => window.__bench.timers());
+    const sentInShift = sent.length;
+    // Signing out takes the dashboard away: every timer it or the tracker held must go with it, once
+    // the last message on screen has had its few seconds.
+    await page.getByRole('button', { name: 'Profilo' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Accedi' }).waitFor();
+    await idle();
+    await page.clock.runFor(5_000);
+    await idle();
+    const afterLogout = await page.evaluate(() => window.__bench.timers());
     drain();
     const realSeconds = (Date.now() - realStarted) / 1000;
 
     // ── What was sent, against what the shift should have produced ───────────────────────────────
-    const inShift = sent.filter((r) => r.t >= shiftStart && r.path.startsWith(API_PREFIX));
+    const inShift = sent
+      .slice(0, sentInShift)
+      .filter((r) => r.t >= shiftStart && r.path.startsWith(API_PREFIX));
     const timesOf = (pred) => inShift.filter(pred).map((r) => r.t);
     const route = timesOf((r) => r.kind === 'route');
     const heartbeats = timesOf((r) => r.kind === 'heartbeat');
@@ -487,6 +499,7 @@ export async function run({ browser, args }) {
       requestsWithoutSession: withoutSession.length,
       samples,
       liveTimersAfterWorkOff: liveTimers,
+      liveTimersAfterLogout: afterLogout,
       pageErrors,
     });
 
@@ -563,6 +576,13 @@ export async function run({ browser, args }) {
         target: '0 (+2)',
         ok: foreign.length === 0 && dashboardIntervals === 2,
         detail: foreign.map((t) => `${t.delay} ms ${t.site}`).join('; '),
+      },
+      {
+        metric: 'timers left after logout (intervals / time-outs)',
+        value: `${afterLogout.filter((t) => t.kind === 'interval').length} / ${afterLogout.filter((t) => t.kind === 'timeout').length}`,
+        target: '0 / 0',
+        ok: afterLogout.length === 0,
+        detail: afterLogout.map((t) => `${t.kind} ${t.delay} ms ${t.site}`).join('; '),
       },
       {
         metric: 'page errors',
