@@ -38,7 +38,9 @@ export function buildApp() {
 export async function startPreview() {
   const preview = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort'],
+    // No process lock: the bench serves its own build on its own port, and the e2e suite's preview
+    // of the same project may run beside it.
+    ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort', '--bypass-lock'],
     // Its own process group: npx starts vite as a child, and both must go when the bench ends.
     { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
   );
