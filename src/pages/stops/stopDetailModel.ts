@@ -11,7 +11,7 @@
 import { AppConfig } from '../../config/appConfig';
 import { ApiResponse } from '../../models/apiResponse';
 import { ServiceStatus, StopItem, StopStatus, type ServiceStop } from '../../models/serviceStop';
-import { isStopDone, serverStatusColor } from '../../models/stopRules';
+import { isStopDone, serverStatusColor, stopBadgeEmoji, stopStatusText } from '../../models/stopRules';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/types';
 import type { CompleteStopFields } from '../../services/apiService';
 import { ChangeNotifier } from '../../services/changeNotifier';
@@ -73,13 +73,7 @@ export interface StatusBadge {
 /** The top bar's badge: the recorded outcome when there is one, else "In Consegna". */
 export function statusBadgeOf(stop: ServiceStop): StatusBadge {
   if (!isStopDone(stop)) return { text: 'In Consegna', color: PaletteArgb.primary };
-  const text =
-    stop.serviceStatusShortName ??
-    stop.serviceStatusName ??
-    stop.orderStatusShortName ??
-    stop.orderStatusName ??
-    '-';
-  return { text, color: serverStatusColor(stop) ?? ExtraColorsArgb.success };
+  return { text: stopStatusText(stop), color: serverStatusColor(stop) ?? ExtraColorsArgb.success };
 }
 
 /** What the locked status card shows: the recorded outcome, read-only. */
@@ -89,7 +83,7 @@ export function lockedStatusOf(stop: ServiceStop): {
   name: string;
 } {
   return {
-    emoji: stop.serviceStatusEmojiIcon ?? stop.orderStatusEmojiIcon,
+    emoji: stopBadgeEmoji(stop),
     color: argbToCss(serverStatusColor(stop) ?? PaletteArgb.textFaint),
     name: stop.serviceStatusName ?? stop.orderStatusName ?? '-',
   };
