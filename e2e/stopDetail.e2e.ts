@@ -24,6 +24,20 @@ test('a stop is completed from the list with a status and a drawn signature', as
   await page.getByRole('option', { name: /Consegnato$/ }).click();
   await detail.getByRole('textbox', { name: 'Nome Ricevente' }).fill('Michele Bruno');
   await drawSignature(page, detail);
+  // Turning the phone resizes the pad (which clears a canvas); the strokes are drawn again.
+  const pad = detail.getByRole('img', { name: 'Area firma' });
+  const padState = () =>
+    pad.evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      return { width: canvas.width, inked: data.some((value, i) => i % 4 === 3 && value > 0) };
+    });
+  const portrait = await padState();
+  expect(portrait.inked).toBe(true);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect.poll(async () => (await padState()).width).toBeGreaterThan(portrait.width);
+  expect((await padState()).inked).toBe(true);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect.poll(padState).toEqual(portrait);
   await save.click();
   const dialog = page.getByRole('dialog', { name: 'Conferma stato' });
   await expect(dialog).toContainText('Stai per impostare lo stato "Consegnato" per questa fermata.');
