@@ -150,6 +150,14 @@ async function statusesLoaded() {
   await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Caricamento stati' })).toBeNull());
 }
 
+/** A completion answered (with success) only when the test releases it. */
+function heldCompletion() {
+  let release = () => {};
+  const complete: FakeHttpHandler = () =>
+    new Promise((resolve) => (release = () => resolve(jsonAnswer(200, { success: true }))));
+  return { complete, release: () => release() };
+}
+
 describe('StopDetailPage', () => {
   it.each<[string, ServiceStopFields, { badge: string; color: string; button: string; enabled: boolean }]>([
     [
@@ -463,39 +471,27 @@ describe('StopDetailPage', () => {
   });
 
   it('the save button is busy while the completion runs, so a second tap sends nothing', async () => {
-    let release: (() => void) | undefined;
-    const { http, user } = await openStop(
-      { status: StopStatus.delivered },
-      {
-        complete: () =>
-          new Promise((resolve) => (release = () => resolve(jsonAnswer(200, { success: true })))),
-      },
-    );
+    const { complete, release } = heldCompletion();
+    const { http, user } = await openStop({ status: StopStatus.delivered }, { complete });
     await statusesLoaded();
     await user.click(saveButton());
     await waitFor(() => expect(completions(http)).toHaveLength(1));
     const busy = screen.getByRole('button', { name: 'AGGIORNA CONSEGNA' });
     expect(busy).toHaveAttribute('aria-busy', 'true');
     await user.click(busy);
-    await act(async () => release!());
+    await act(async () => release());
     expect(completions(http)).toHaveLength(1);
   });
 
   it('an answer after the driver went back changes nothing and shows nothing', async () => {
-    let release: (() => void) | undefined;
-    const { http, user, navigator, closed } = await openStop(
-      { status: StopStatus.delivered },
-      {
-        complete: () =>
-          new Promise((resolve) => (release = () => resolve(jsonAnswer(200, { success: true })))),
-      },
-    );
+    const { complete, release } = heldCompletion();
+    const { http, user, navigator, closed } = await openStop({ status: StopStatus.delivered }, { complete });
     await statusesLoaded();
     await user.click(saveButton());
     await waitFor(() => expect(completions(http)).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Indietro' }));
     await waitFor(() => expect(closed.value).toBeUndefined());
-    await act(async () => release!());
+    await act(async () => release());
     expect(screen.queryByText('Fermata aggiornata con successo')).toBeNull();
     expect(navigator.pages.map((p) => p.name)).toEqual(['/list']);
   });
