@@ -8,7 +8,6 @@ import { ServiceStop } from '../models/serviceStop';
 import { ForgotPasswordPage } from '../pages/auth/ForgotPasswordPage';
 import { LoginPage } from '../pages/auth/LoginPage';
 import { ProfilePage } from '../pages/auth/ProfilePage';
-import { PendingPage } from '../pages/PendingPage';
 import { PlanTodayPage } from '../pages/plans/PlanTodayPage';
 import { StopListPage } from '../pages/plans/StopListPage';
 import type { RouteBuilder, RouteTable } from '../widgets/navigator';
