@@ -1,4 +1,5 @@
 import { parcelPhoto, signatureImage } from './images.ts';
+import { varyOrderColours } from './seedPlans.ts';
 import type {
   DemoState,
   DriverRecord,
@@ -529,6 +530,8 @@ function todayPlan(b: Builder): PlanRecord {
       timeWindow: { kind: 'text', text: '09:00 - 11:00' },
       status: 'PARTIAL',
       serviceStatusId: 102,
+      // Recorded before the office renamed "CONSEGNA PARZIALE": the stop detail still finds it.
+      recordedStatusName: 'CONSEGNA PARZIALE',
       receiverName: 'Marco Gallo',
       driverNotes: 'Mancano 2 kg di gianduiotti, da riconsegnare domani.',
       items: b.items([
@@ -692,6 +695,7 @@ function todayPlan(b: Builder): PlanRecord {
   b.photo(third, 'PRODUCT');
   b.photo(fifth, 'POD');
   b.signature(fifth);
+  varyOrderColours(stops);
   return plan({
     id,
     day: 0,

@@ -461,6 +461,22 @@ export const NotesIcon = icon(
   </>,
 );
 
+export const ReceiptIcon = icon(
+  'receipt',
+  <>
+    <path d="M6 3h12v18l-2-1.5-2 1.5-2-1.5-2 1.5-2-1.5L6 21V3z" />
+    <path d="M9 8h6M9 12h6M9 16h3" />
+  </>,
+);
+
+export const BuildingIcon = icon(
+  'building',
+  <>
+    <path d="M4 21V4a1 1 0 0 1 1-1h9a1 1 0 0 1 1 1v17M15 9h4a1 1 0 0 1 1 1v11M2.5 21h19" />
+    <path d="M8 7h3M8 11h3M8 15h3M17.5 13h.01M17.5 17h.01" />
+  </>,
+);
+
 export const SpeedIcon = icon(
   'speed',
   <>
@@ -484,5 +500,31 @@ export const FuelIcon = icon(
   <>
     <path d="M4 21V5a2 2 0 0 1 2-2h6a2 2 0 0 1 2 2v16M3 21h12M4 11h10" />
     <path d="M14 8h2a2 2 0 0 1 2 2v6.5a1.5 1.5 0 0 0 3 0V9l-3-3" />
+  </>,
+);
+
+export const MoreHorizIcon = icon(
+  'more-horiz',
+  <>
+    <circle cx="5" cy="12" r="1.6" {...fill} />
+    <circle cx="12" cy="12" r="1.6" {...fill} />
+    <circle cx="19" cy="12" r="1.6" {...fill} />
+  </>,
+);
+
+export const LinkOffIcon = icon(
+  'link-off',
+  <>
+    <path d="M9.5 7.5 11 6a4.2 4.2 0 0 1 6 6l-1.5 1.5M14.5 16.5 13 18a4.2 4.2 0 0 1-6-6l1.5-1.5" />
+    <path d="M3 3l18 18" />
+  </>,
+);
+
+export const BadgeIcon = icon(
+  'badge',
+  <>
+    <rect x="4" y="6" width="16" height="15" rx="2" />
+    <path d="M9 6V4h6v2M8 17c.7-1.6 2.2-2.4 4-2.4s3.3.8 4 2.4" />
+    <circle cx="12" cy="11.5" r="2" />
   </>,
 );
