@@ -5,10 +5,11 @@
  * its endpoint gives, the dashboard's banner comes and goes with the fault, and a 401 leads to the
  * login screen with tracking stopped.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { RunningDemoServer } from '../dev-server/src/app.ts';
 import { control, expect, signIn, test } from './fixtures.ts';
 import { E2E_SERVER_ORIGIN } from './settings.ts';
+import { drawSignature, openStop, openStopList } from './stopPages.ts';
 
 const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
 const PLAN_NAME = 'Giro Centro - Crocetta';
@@ -16,9 +17,12 @@ const LOCATION_PATH = '/api/mobile/driver/location';
 const HTML_ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1><p>nginx</p></body></html>';
-// Past every read's 10 s time-out; the fake clock gets there without waiting.
-const SLOW_MS = 15_000;
+// Past every time-out (10 s for reads, 30 s for a completion); the fake clock gets there without waiting.
+const SLOW_MS = 45_000;
 const PAST_READ_TIMEOUT_MS = 10_500;
+const PAST_SAVE_TIMEOUT_MS = 30_500;
+// The dashboard, kept alive under the other tabs and screens, reloads every 30 s.
+const PAST_DASHBOARD_RELOAD_MS = 31_000;
 
 interface Fault {
   name: string;
@@ -29,6 +33,8 @@ interface Fault {
   pastTimeouts?: boolean;
   /** What the dashboard's banner says; absent where the session ends instead. */
   dashboardMessage?: string;
+  /** What the stop screen says when its save meets the fault. */
+  saveMessage: string;
 }
 
 async function clearFailures(server: RunningDemoServer): Promise<void> {
@@ -42,12 +48,14 @@ const FAULTS: Fault[] = [
     start: (server) => control(server, 'fail', { path: '/api/*', drop: true }),
     end: clearFailures,
     dashboardMessage: `Server offline (${E2E_SERVER_ORIGIN})`,
+    saveMessage: `Server offline (${E2E_SERVER_ORIGIN})`,
   },
   {
     name: 'the server answers 500 with an HTML page',
     start: (server) => control(server, 'fail', { path: '/api/*', status: 500, body: HTML_ERROR_PAGE }),
     end: clearFailures,
     dashboardMessage: 'Errore caricamento piano',
+    saveMessage: 'Errore completamento fermata',
   },
   {
     name: 'the server answers past the time-outs',
@@ -55,20 +63,45 @@ const FAULTS: Fault[] = [
     end: (server) => control(server, 'latency', { ms: 0 }),
     pastTimeouts: true,
     dashboardMessage: `Server non raggiungibile (${E2E_SERVER_ORIGIN})`,
+    saveMessage: `Server non raggiungibile (${E2E_SERVER_ORIGIN})`,
   },
   {
     name: 'the server answers 401',
     start: (server) => control(server, 'sessions/revoke'),
     end: async () => undefined,
+    // The server's own text: the stop screen shows it and leaves ending the session to the dashboard.
+    saveMessage: "Sessione non valida o scaduta. Effettua di nuovo l'accesso.",
   },
 ];
 
 /** Lets the fake clock run past the app's time-outs until `done` holds (each read waits its own 10 s). */
-async function runPastTimeouts(page: Page, done: () => Promise<void>): Promise<void> {
+async function runPastTimeouts(
+  page: Page,
+  done: () => Promise<void>,
+  stepMs = PAST_READ_TIMEOUT_MS,
+): Promise<void> {
   await expect(async () => {
-    await page.clock.fastForward(PAST_READ_TIMEOUT_MS);
+    await page.clock.fastForward(stepMs);
     await done();
   }).toPass({ timeout: 20_000, intervals: [200, 500, 1000] });
+}
+
+/** The session ended under whatever screen was shown: the dashboard's next reload leads to the login. */
+async function expectLoginAfterDashboardReload(page: Page, server: RunningDemoServer): Promise<void> {
+  await page.clock.fastForward(PAST_DASHBOARD_RELOAD_MS);
+  await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Navigazione principale' })).toHaveCount(0);
+  await expectTrackingStopped(page, server);
+}
+
+/** A pull-down on the stop list, dragged with the mouse from the top of the list. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.getByRole('list', { name: 'Elenco stop' }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 260, { steps: 12 });
+  await page.mouse.up();
 }
 
 /** Signs in and switches "Al Lavoro" on, with the clock under the test's hand. */
@@ -132,6 +165,89 @@ test.describe('server faults while at work', () => {
       await page.clock.fastForward(3_500);
       await expect(banner).toHaveCount(0, { timeout: 15_000 });
       await expect(home.getByText(PLAN_NAME)).toBeVisible();
+    });
+
+    test(`stop list: ${fault.name}`, async ({ page, demoServer }) => {
+      await page.clock.install();
+      const list = await openStopList(page);
+      const cards = list.getByRole('list', { name: 'Elenco stop' }).getByRole('button');
+      await expect(cards).toHaveCount(12);
+
+      await fault.start(demoServer);
+      const reload = page.waitForRequest((r) => r.url().includes('/api/mobile/driver/plan/'));
+      await pullDown(page, list);
+      await reload;
+      // The reload fails without a word; the stops stay as they were, the veil goes.
+      const settled = () => expect(list.locator('.stops__veil')).toHaveCount(0, { timeout: 1000 });
+      if (fault.pastTimeouts) await runPastTimeouts(page, settled);
+      else await expect(settled).toPass({ timeout: 15_000 });
+      await expect(cards).toHaveCount(12);
+      await expect(list.getByText('5 di 12 completati')).toBeVisible();
+      await expect(list.getByRole('alert')).toHaveCount(0);
+
+      if (!fault.dashboardMessage) return expectLoginAfterDashboardReload(page, demoServer);
+
+      // Back Home (which does not reload it), the dashboard's own 30 s reload meets the fault and
+      // shows the banner until the server is back.
+      await list.getByRole('button', { name: 'Indietro' }).click();
+      await page.clock.fastForward(PAST_DASHBOARD_RELOAD_MS);
+      const banner = page.getByRole('main', { name: 'Home' }).getByRole('alert');
+      const shown = () => expect(banner).toContainText(fault.dashboardMessage!, { timeout: 1000 });
+      if (fault.pastTimeouts) await runPastTimeouts(page, shown);
+      else await expect(shown).toPass({ timeout: 15_000 });
+      await fault.end(demoServer);
+      await page.clock.fastForward(3_500);
+      await expect(banner).toHaveCount(0, { timeout: 15_000 });
+    });
+
+    test(`stop screen: ${fault.name}`, async ({ page, demoServer }) => {
+      await page.clock.install();
+      const list = await openStopList(page);
+      const detail = await openStop(page, list, 'Alimentari Bruno & Figli', 7);
+      const status = detail.getByRole('combobox', { name: 'Stato Consegna' });
+      const notes = detail.getByRole('textbox', { name: 'Note Operatore' });
+      const receiver = detail.getByRole('textbox', { name: 'Nome Ricevente' });
+      await status.click();
+      await page.getByRole('option', { name: /Consegnato$/ }).click();
+      await notes.fill('Lasciato al banco, cliente avvisato');
+      await receiver.fill('Anna Bruno');
+      await drawSignature(page, detail);
+
+      await fault.start(demoServer);
+      const save = async () => {
+        await detail.getByRole('button', { name: 'SALVA CONSEGNA' }).click();
+        await page
+          .getByRole('dialog', { name: 'Conferma stato' })
+          .getByRole('button', { name: 'Conferma' })
+          .click();
+      };
+      await save();
+      const message = page.getByText(fault.saveMessage, { exact: true });
+      const shown = () => expect(message).toBeVisible({ timeout: 1000 });
+      if (fault.pastTimeouts) await runPastTimeouts(page, shown, PAST_SAVE_TIMEOUT_MS);
+      else await expect(shown).toPass({ timeout: 15_000 });
+
+      // Still the stop, with everything the driver entered.
+      await expect(detail.getByRole('heading', { name: 'Fermata #7' })).toBeVisible();
+      await expect(status).toContainText('Consegnato');
+      await expect(notes).toHaveValue('Lasciato al banco, cliente avvisato');
+      await expect(receiver).toHaveValue('Anna Bruno');
+      await expect(detail.getByText('Firma qui')).toHaveCount(0);
+
+      if (!fault.dashboardMessage) return expectLoginAfterDashboardReload(page, demoServer);
+
+      await fault.end(demoServer);
+      await save();
+      await expect(page.getByText('Fermata salvata con successo')).toBeVisible();
+      await expect(list.getByText('6 di 12 completati')).toBeVisible();
+      const [body] = demoServer.state.requests
+        .filter((r) => r.path.endsWith('/complete') && r.statusCode === 200)
+        .map((r) => r.body);
+      expect(body).toMatchObject({
+        notes: 'Lasciato al banco, cliente avvisato',
+        receiverName: 'Anna Bruno',
+        signature: expect.stringMatching(/^\(base64, \d+ caratteri\)$/),
+      });
     });
   }
 });
