@@ -1,8 +1,9 @@
 // Shift soak: the app at work for a whole shift with the page's clock run fast. The driver signs in,
 // switches "Al Lavoro" on and plays a looping route through the debug panel (with "Notifiche" on, so
 // every log entry flashes); the van also moves for real (emulated geolocation) at every sample and
-// stands still in between, so the tracker's heartbeat runs. At every sample the app also spends a
-// minute in the background, and halfway through the driver takes a break with work switched off.
+// stands still in between, so the tracker's heartbeat runs. At every sample the driver also opens the
+// stop list and a stop and comes back, the app spends a minute in the background, and halfway through
+// the driver takes a break with work switched off.
 // The dashboard reloads on its own every 30 s.
 //
 // Every request the app sends is logged page-side with the fake time it left at, and compared with
@@ -333,6 +334,33 @@ export async function run({ browser, args }) {
       await idle();
     };
 
+    // The driver looks at the stop list and opens a stop, then comes back Home: screens made and
+    // closed all day long must leave nothing behind.
+    const nav = page.getByRole('navigation', { name: 'Navigazione principale' });
+    let visits = 0;
+    // React shows a screen that loads its code only after a short timer: the clock must move for it.
+    const runUntilVisible = async (locator) => {
+      for (let i = 0; i < 100 && !(await locator.isVisible()); i++) {
+        await page.clock.runFor(100);
+        await idle();
+      }
+      await locator.waitFor();
+    };
+    const visitStop = async () => {
+      visits++;
+      await nav.getByRole('button', { name: 'Piano' }).click();
+      const list = page.getByRole('main', { name: 'Stop del piano' });
+      await list.getByRole('list', { name: 'Elenco stop' }).getByRole('button').nth(6).click();
+      const detail = page.getByRole('main', { name: 'Fermata 7' });
+      await runUntilVisible(detail.getByRole('heading', { name: 'Fermata #7' }));
+      await idle();
+      await detail.getByRole('button', { name: 'Indietro' }).click();
+      await detail.waitFor({ state: 'detached' });
+      await list.getByRole('button', { name: 'Indietro' }).click();
+      await page.getByRole('main', { name: 'Home' }).waitFor();
+      await idle();
+    };
+
     const samples = [];
     const sample = async (atMs) => {
       // A real second with the clock standing: transitions end and idle work is done, so what is
@@ -359,6 +387,8 @@ export async function run({ browser, args }) {
     const realStarted = Date.now();
     await moveVan();
     await stepUntil(WARM_UP_MS);
+    // The first visit leaves the stop list in its tab, which the shell keeps: the baseline follows it.
+    await visitStop();
     await moveVan();
     await sample(WARM_UP_MS);
     const breakAt = Math.round(shiftMs / 2 / sampleMs) * sampleMs;
@@ -370,6 +400,7 @@ export async function run({ browser, args }) {
         await workOn();
       }
       await backgroundMinute();
+      await visitStop();
       await moveVan();
       await sample(at);
       const s = samples.at(-1);
@@ -491,6 +522,7 @@ export async function run({ browser, args }) {
         extraSeconds: rel(loadDiff.extra),
         missingSeconds: rel(loadDiff.missing),
         planDetails: planLoads,
+        stopVisits: visits,
         withoutPlanDetailsSeconds: rel(halfLoads),
         todayPlan: todayLoads,
         versionChecks,
@@ -544,8 +576,14 @@ export async function run({ browser, args }) {
         metric: 'dashboard loads against the 30 s timer',
         value: `${loads.length} (${diffText(loadDiff)})`,
         target: 'exact',
-        ok: diffOk(loadDiff) && [todayLoads, planLoads, versionChecks].every((n) => n === loads.length),
-        detail: `today ${todayLoads}, plan ${planLoads}, version ${versionChecks}`,
+        // Each visit adds the shell's today and plan calls, the list's first reload and its silent
+        // reload after the stop.
+        ok:
+          diffOk(loadDiff) &&
+          versionChecks === loads.length &&
+          todayLoads === loads.length + visits &&
+          planLoads === loads.length + 3 * visits,
+        detail: `today ${todayLoads}, plan ${planLoads}, version ${versionChecks}, ${visits} visits to a stop`,
       },
       {
         metric: 'requests per simulated minute',
