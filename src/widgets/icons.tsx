@@ -445,6 +445,18 @@ export const DownloadIcon = icon('download', <path d="M12 4v12M7 11l5 5 5-5M4 20
 
 export const PlusIcon = icon('plus', <path d="M12 5v14M5 12h14" />);
 
+export const MinusIcon = icon('minus', <path d="M5 12h14" />);
+
+/** Crosshair around a dot: "centre on" the located points. */
+export const CenterTargetIcon = icon(
+  'center-target',
+  <>
+    <circle cx="12" cy="12" r="7" />
+    <circle cx="12" cy="12" r="2.5" {...fill} />
+    <path d="M12 2v3M12 19v3M2 12h3M19 12h3" />
+  </>,
+);
+
 export const KeyboardIcon = icon(
   'keyboard',
   <>
