@@ -81,6 +81,7 @@ export function createState(options: DemoOptions): DemoState {
     latencyMs: options.latencyMs,
     passwordResets: [],
     tileRequests: [],
+    routeRequests: [],
     nextId: 1,
   };
   // The seed and the start scenario fill in the rest.
