@@ -76,7 +76,7 @@ export function drawMapTile(z: number, x: number, y: number): Buffer {
   // Streets: side streets only once they are a few pixels apart, avenues at every level shown.
   const drawStreets = (avenues: boolean) => {
     const width = avenues ? Math.max(1, Math.round(12 * scale)) : Math.max(1, Math.round(6 * scale));
-    if (!avenues && streetPx < 6) return;
+    if (!avenues && streetPx < 10) return;
     if (avenues && streetPx * AVENUE_EVERY < 6) return;
     for (const axis of [0, 1]) {
       const along = axis === 0 ? originX : originY;
