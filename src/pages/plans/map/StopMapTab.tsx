@@ -23,21 +23,23 @@ export function StopMapTab({ stops, route, onOpenStop }: StopMapTabProps) {
   const located = useMemo(() => locatedStops(stops), [stops]);
   if (located.length === 0) return <NoCoordinates />;
   return (
-    <Suspense
-      fallback={
-        <div className="k-map-frame k-map-frame--loading">
-          <Spinner label="Caricamento mappa" />
-        </div>
-      }
-    >
-      <LazyStopMapView located={located} route={route} onOpenStop={onOpenStop} />
-    </Suspense>
+    <div className="k-map-view">
+      <Suspense
+        fallback={
+          <div className="k-map-frame k-map-frame--loading">
+            <Spinner label="Caricamento mappa" />
+          </div>
+        }
+      >
+        <LazyStopMapView located={located} route={route} onOpenStop={onOpenStop} />
+      </Suspense>
+    </div>
   );
 }
 
 function NoCoordinates() {
   return (
-    <div className="k-map-empty">
+    <div className="k-map-view k-map-empty">
       <LocationOffIcon size={64} color="var(--k-text-faint)" />
       <p className="k-map-empty__title">Nessuna coordinata disponibile</p>
       <p className="k-map-empty__text">Gli stop non hanno coordinate GPS</p>
