@@ -25,6 +25,15 @@ export const SCENARIOS: Record<string, (state: DemoState) => void> = {
     dropTodayPlan(state);
     state.settings.enableAddPlanWithQr = false;
   },
+  // Today's plan without coordinates on any stop: the map shows its "no coordinates" view.
+  noCoordinates: (state) => {
+    for (const plan of state.plans.filter((p) => p.driverId === DRIVER_ID && p.day === 0)) {
+      for (const stop of plan.stops) {
+        stop.latitude = null;
+        stop.longitude = null;
+      }
+    }
+  },
   debugDisabled: (state) => {
     state.settings.enableDebug = false;
   },
