@@ -16,6 +16,7 @@ import {
   ParcelIcon,
   type IconComponent,
 } from '../../../widgets/icons';
+import { StopStatusBadge } from '../StopStatusBadge';
 import type { LocatedStop } from './roadRoute';
 import './StopInfoSheet.css';
 
@@ -48,15 +49,7 @@ function InfoRow({ icon: Icon, children }: { icon: IconComponent; children: Reac
   );
 }
 
-export function StopInfoCard({
-  located,
-  onOpen,
-  badge,
-}: {
-  located: LocatedStop;
-  onOpen: () => void;
-  badge?: ReactNode;
-}) {
+export function StopInfoCard({ located, onOpen }: { located: LocatedStop; onOpen: () => void }) {
   const { stop, number } = located;
   const done = isStopDone(stop);
   return (
@@ -75,7 +68,7 @@ export function StopInfoCard({
             <div className="k-stop-card__order">Ord. {stop.orderReference}</div>
           )}
         </div>
-        {badge}
+        <StopStatusBadge stop={stop} />
       </div>
       <InfoRow icon={MapPinIcon}>
         <span>{stop.fullAddress}</span>

@@ -149,10 +149,13 @@ describe('stop pop-up card', () => {
       totalQtyPlanned: 5,
       totalQtyDelivered: 2,
       notes: 'Citofonare due volte',
+      serviceStatusShortName: 'Parziale',
+      serviceStatusColor: '#F59E0B',
     });
     expect(within(card as HTMLElement).getByRole('img', { name: 'Fermata 3' })).toHaveTextContent('3');
     for (const text of [
       'Bar Sport',
+      'PARZIALE',
       'Ord. ORD-7',
       'Via Roma 1, 10121, Torino, (TO)',
       '08:00 - 12:00',
