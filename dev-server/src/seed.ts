@@ -1,4 +1,5 @@
 import { parcelPhoto, signatureImage } from './images.ts';
+import { varyOrderColours } from './seedPlans.ts';
 import type {
   DemoState,
   DriverRecord,
@@ -692,6 +693,7 @@ function todayPlan(b: Builder): PlanRecord {
   b.photo(third, 'PRODUCT');
   b.photo(fifth, 'POD');
   b.signature(fifth);
+  varyOrderColours(stops);
   return plan({
     id,
     day: 0,

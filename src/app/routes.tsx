@@ -9,6 +9,7 @@ import { ForgotPasswordPage } from '../pages/auth/ForgotPasswordPage';
 import { LoginPage } from '../pages/auth/LoginPage';
 import { ProfilePage } from '../pages/auth/ProfilePage';
 import { PendingPage } from '../pages/PendingPage';
+import { PlanTodayPage } from '../pages/plans/PlanTodayPage';
 import { StopListPage } from '../pages/plans/StopListPage';
 import type { RouteBuilder, RouteTable } from '../widgets/navigator';
 import { AuthWrapper } from './AuthWrapper';
@@ -36,7 +37,7 @@ export const routes: RouteTable = {
   '/forgot-password': () => <ForgotPasswordPage />,
   '/dashboard': () => <MainShell />,
   '/profile': () => <ProfilePage />,
-  '/plan-today': withArg(Plan, '/plan-today', (plan) => <PendingPage title={plan.name ?? 'Piano di oggi'} />),
+  '/plan-today': withArg(Plan, '/plan-today', (plan) => <PlanTodayPage plan={plan} />),
   '/stops': withArg(Plan, '/stops', (plan) => <StopListPage plan={plan} />),
   '/stop-detail': withArg(ServiceStop, '/stop-detail', (stop) => (
     <PendingPage title={stop.customerName || 'Dettaglio fermata'} />
