@@ -10,15 +10,21 @@ const STOPS = 200;
 const MARKERS_TARGET_MS = 500;
 const PAN_FPS_TARGET = 50;
 
-/** Signs in, opens today's plan and its stop list, where the "Mappa" tab waits. */
+/** Signs in, switches work on and opens the "Piano" tab, where the "Mappa" tab waits. */
 async function openStopList(page) {
   await page.goto(APP_ORIGIN);
   await page.getByRole('textbox', { name: 'Email' }).fill(DEFAULT_OPTIONS.email);
   await page.getByRole('textbox', { name: 'Password' }).fill(DEFAULT_OPTIONS.password);
   await page.getByRole('button', { name: 'Accedi' }).click();
-  await page.getByRole('button', { name: /piano/i }).first().click();
-  await page.getByRole('button', { name: 'ENTRA NEL PIANO' }).click();
-  await page.getByRole('tab', { name: 'Mappa' }).waitFor({ timeout: 60_000 });
+  await page.getByRole('switch', { name: 'Al Lavoro' }).click();
+  await page
+    .getByRole('navigation', { name: 'Navigazione principale' })
+    .getByRole('button', { name: 'Piano' })
+    .click();
+  await page
+    .getByRole('main', { name: 'Stop del piano' })
+    .getByText(`di ${STOPS} completati`)
+    .waitFor({ timeout: 60_000 });
 }
 
 /** Marks in the page the moment of the next tap and the moments the markers and the line are complete. */
@@ -30,7 +36,8 @@ async function watchMapDrawing(page, markers) {
     const check = () => {
       if (marks.markers === undefined && document.querySelectorAll('.k-map-marker').length >= count)
         marks.markers = performance.now();
-      if (marks.route === undefined && document.querySelector('path.k-map-route')) marks.route = performance.now();
+      if (marks.route === undefined && document.querySelector('path.k-map-route'))
+        marks.route = performance.now();
     };
     new MutationObserver(check).observe(document.body, { childList: true, subtree: true, attributes: true });
   }, markers);
@@ -42,17 +49,24 @@ async function framesDuring(page, gesture) {
     const frames = [];
     window.__frames = frames;
     window.__framesOn = true;
+    // What a pan or a pinch moves: the map pane, the tiles and the markers.
+    const moving = ['.leaflet-map-pane', '.leaflet-tile-container', '.k-map-marker'];
+    const seen = new Set();
+    window.__moves = seen;
     const loop = (t) => {
       frames.push(t);
+      seen.add(moving.map((css) => document.querySelector(css)?.style.transform).join(' '));
       if (window.__framesOn) requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
   });
   await gesture();
-  const frames = await page.evaluate(() => {
+  const { frames, moves } = await page.evaluate(() => {
     window.__framesOn = false;
-    return window.__frames;
+    return { frames: window.__frames, moves: window.__moves.size };
   });
+  // A gesture that does not reach the map would measure an idle page.
+  if (moves < 10) throw new Error(`the gesture moved the map in ${moves} frames only`);
   return frames.slice(1).map((t, i) => t - frames[i]);
 }
 
@@ -62,7 +76,8 @@ const touch = (cdp, type, points) =>
     touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 5, radiusY: 5, force: 1 })),
   });
 
-const nextFrame = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+const nextFrame = (page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
 
 /** One finger drags across the map and back, one move a frame. */
 async function pan(page, cdp, box) {
@@ -106,7 +121,13 @@ export async function run({ browser, args }) {
   for (let i = 0; i < runs; i++) {
     const server = await startBenchServer();
     const { context, page, cdp } = await newPhonePage(browser, {
-      contextOptions: { hasTouch: true, isMobile: true, deviceScaleFactor: 1 },
+      contextOptions: {
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 1,
+        permissions: ['geolocation'],
+        geolocation: { latitude: 45.0703, longitude: 7.6869, accuracy: 8 },
+      },
     });
     try {
       await fetch(`${server.url}/__control/scenario`, {
@@ -116,7 +137,7 @@ export async function run({ browser, args }) {
       });
       await openStopList(page);
       await watchMapDrawing(page, STOPS);
-      await page.getByRole('tab', { name: 'Mappa' }).click();
+      await page.getByRole('main', { name: 'Stop del piano' }).getByRole('tab', { name: 'Mappa' }).click();
       await page.waitForFunction(() => window.__mapMarks.markers && window.__mapMarks.route, null, {
         timeout: 60_000,
       });
@@ -170,6 +191,10 @@ export async function run({ browser, args }) {
       ok: panMedian >= PAN_FPS_TARGET,
       detail: panFps.map(one).join(', '),
     },
-    { metric: 'pinch zoom, median frame rate', value: `${one(pinchMedian)} fps`, detail: pinchFps.map(one).join(', ') },
+    {
+      metric: 'pinch zoom, median frame rate',
+      value: `${one(pinchMedian)} fps`,
+      detail: pinchFps.map(one).join(', '),
+    },
   ];
 }

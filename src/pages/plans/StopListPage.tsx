@@ -37,7 +37,7 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ProgressBar, Spinner } from '../../widgets/Spinner';
 import { PlanHistoryPage } from '../history/PlanHistoryPage';
 import { CargoView } from './CargoView';
-import { StopMapTab, useRouteLoader } from './map/StopMapTab';
+import { StopMapTab, usePreloadedStopMap, useRouteLoader } from './map/StopMapTab';
 import { StopStatusBadge } from './StopStatusBadge';
 import {
   StopListModel,
@@ -118,6 +118,7 @@ export function StopListScreen({
   useEffect(() => model.adoptPlan(plan), [model, plan]);
   // The road route outlives the map view: switching views does not ask for it again.
   const roadRoute = useRouteLoader();
+  usePreloadedStopMap();
 
   const back = onBack ?? (() => route?.close());
   const openHistory = () => void navigator.pushPage(() => <PlanHistoryPage />);

@@ -10,7 +10,26 @@ import { Spinner } from '../../../widgets/Spinner';
 import { locatedStops, RouteLoader, type RouteLoaderDeps } from './roadRoute';
 import './StopMapTab.css';
 
-const LazyStopMapView = lazy(() => import('./StopMapView'));
+type StopMapViewComponent = typeof import('./StopMapView').default;
+/** Once loaded, drawn without suspending: React holds a revealed fallback for 300 ms at least. */
+let loadedStopMapView: StopMapViewComponent | null = null;
+const loadStopMapView = () =>
+  import('./StopMapView').then((module) => {
+    loadedStopMapView = module.default;
+    return module;
+  });
+const LazyStopMapView = lazy(loadStopMapView);
+
+/**
+ * Fetches the map module while the stop list is open, so "Mappa" draws at once. The stop list is not
+ * the first screen, so the first screen stays as small as it was.
+ */
+export function usePreloadedStopMap(): void {
+  useEffect(() => {
+    const timer = setTimeout(() => void loadStopMapView().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 export interface StopMapTabProps {
   stops: readonly ServiceStop[];
@@ -22,6 +41,7 @@ export interface StopMapTabProps {
 export function StopMapTab({ stops, route, onOpenStop }: StopMapTabProps) {
   const located = useMemo(() => locatedStops(stops), [stops]);
   if (located.length === 0) return <NoCoordinates />;
+  const MapView = loadedStopMapView ?? LazyStopMapView;
   return (
     <div className="k-map-view">
       <Suspense
@@ -31,7 +51,7 @@ export function StopMapTab({ stops, route, onOpenStop }: StopMapTabProps) {
           </div>
         }
       >
-        <LazyStopMapView located={located} route={route} onOpenStop={onOpenStop} />
+        <MapView located={located} route={route} onOpenStop={onOpenStop} />
       </Suspense>
     </div>
   );
