@@ -13,7 +13,8 @@ import './StopMapTab.css';
 type StopMapViewComponent = typeof import('./StopMapView').default;
 /** Once loaded, drawn without suspending: React holds a revealed fallback for 300 ms at least. */
 let loadedStopMapView: StopMapViewComponent | null = null;
-const loadStopMapView = () =>
+/** Loads the map module (once; later calls share the first load). */
+export const loadStopMapView = () =>
   import('./StopMapView').then((module) => {
     loadedStopMapView = module.default;
     return module;

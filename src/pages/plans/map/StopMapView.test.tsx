@@ -7,10 +7,12 @@ import { FakeHttp, jsonAnswer } from '../../../platform/http/fake';
 import { OverlayHost } from '../../../widgets/OverlayHost';
 import { RouteLoader } from './roadRoute';
 import { StopInfoCard } from './StopInfoSheet';
-import { StopMapTab } from './StopMapTab';
+import { loadStopMapView, StopMapTab } from './StopMapTab';
 
-// Leaflet measures its container; jsdom lays nothing out, so the map gets a phone-sized frame.
-beforeAll(() => {
+// Leaflet measures its container; jsdom lays nothing out, so the map gets a phone-sized frame. The
+// map module is loaded first, as the stop list does while it is open.
+beforeAll(async () => {
+  await loadStopMapView();
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 388 });
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 600 });
 });
