@@ -58,11 +58,15 @@ export default defineConfig(() => {
       __KORVANE_SERVER_ORIGIN__: JSON.stringify(settings.serverOrigin),
       __KORVANE_ROUTING_ORIGIN__: JSON.stringify(settings.routingOrigin),
       __KORVANE_TILE_ORIGIN__: JSON.stringify(settings.tileOrigin),
+      __KORVANE_MAPS_ORIGIN__: JSON.stringify(settings.mapsOrigin),
       __KORVANE_APP_VERSION__: JSON.stringify(pkg.version),
       __KORVANE_BUILD_NUMBER__: JSON.stringify(String(pkg.korvane.buildNumber)),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    build: { target: 'es2022', sourcemap: true },
+    // No source maps by default: this build is what `cap sync` copies into the APK, and maps would ship
+    // the whole source with it. KORVANE_SOURCEMAPS=1 makes them for a local look at a build (the APK
+    // drops *.map files whatever the build holds: android/app/build.gradle).
+    build: { target: 'es2022', sourcemap: process.env.KORVANE_SOURCEMAPS === '1' },
   };
 });

@@ -12,10 +12,11 @@ const WHITE = '#ffffff';
 
 /**
  * Texts whose colours are fixed elsewhere: the stop status badge (the server's colour text, or the
- * status colour on its tinted fill), the order reference in the accent at 80 %, and the grey number on
- * the neutral square of a stop card.
+ * status colour on its tinted fill), the plan status badge of the history (the status colour on its
+ * tint, inside a glass card), the order reference in the accent at 80 %, and the grey number on the
+ * neutral square of a stop card.
  */
-const PALETTE_FORCED = ['.stops__badge', '.stops__order', '.stops__square'];
+const PALETTE_FORCED = ['.stops__badge', '.history__badge', '.stops__order', '.stops__square'];
 
 interface ContrastData {
   fgColor?: string;

@@ -530,6 +530,8 @@ function todayPlan(b: Builder): PlanRecord {
       timeWindow: { kind: 'text', text: '09:00 - 11:00' },
       status: 'PARTIAL',
       serviceStatusId: 102,
+      // Recorded before the office renamed "CONSEGNA PARZIALE": the stop detail still finds it.
+      recordedStatusName: 'CONSEGNA PARZIALE',
       receiverName: 'Marco Gallo',
       driverNotes: 'Mancano 2 kg di gianduiotti, da riconsegnare domani.',
       items: b.items([

@@ -2,18 +2,22 @@
  * The named routes. Each builds a full-screen page; an argument of another type than the one a
  * route expects is a programming error of the caller, so it is checked here and reported loudly.
  */
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Plan } from '../models/plan';
 import { ServiceStop } from '../models/serviceStop';
 import { ForgotPasswordPage } from '../pages/auth/ForgotPasswordPage';
 import { LoginPage } from '../pages/auth/LoginPage';
 import { ProfilePage } from '../pages/auth/ProfilePage';
-import { PendingPage } from '../pages/PendingPage';
 import { PlanTodayPage } from '../pages/plans/PlanTodayPage';
 import { StopListPage } from '../pages/plans/StopListPage';
 import type { RouteBuilder, RouteTable } from '../widgets/navigator';
 import { AuthWrapper } from './AuthWrapper';
 import { MainShell } from './MainShell';
+
+// The stop detail (with the signature pad) loads when a stop is first opened.
+const StopDetailPage = lazy(async () => ({
+  default: (await import('../pages/stops/StopDetailPage')).StopDetailPage,
+}));
 
 /** The first page: the session gate. */
 export const GATE_ROUTE = '/';
@@ -40,7 +44,9 @@ export const routes: RouteTable = {
   '/plan-today': withArg(Plan, '/plan-today', (plan) => <PlanTodayPage plan={plan} />),
   '/stops': withArg(Plan, '/stops', (plan) => <StopListPage plan={plan} />),
   '/stop-detail': withArg(ServiceStop, '/stop-detail', (stop) => (
-    <PendingPage title={stop.customerName || 'Dettaglio fermata'} />
+    <Suspense fallback={<div className="k-app-screen" aria-busy="true" />}>
+      <StopDetailPage stop={stop} />
+    </Suspense>
   )),
 };
 

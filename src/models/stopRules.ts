@@ -29,18 +29,23 @@ export function serverStatusColor(stop: ServiceStop): number | undefined {
 }
 
 /**
- * The status badge's label: the first present of the service status short name and name, then the
- * order status short name and name, else "-"; upper-cased. An empty text counts as present, so a
- * server that sends an empty short name gets an empty label rather than the next name.
+ * The stop's status as one short text: the first present of the service status short name and name,
+ * then the order status short name and name, else "-". An empty text counts as present, so a server
+ * that sends an empty short name gets an empty text rather than the next name.
  */
-export function stopBadgeLabel(stop: ServiceStop): string {
-  const label =
+export function stopStatusText(stop: ServiceStop): string {
+  return (
     stop.serviceStatusShortName ??
     stop.serviceStatusName ??
     stop.orderStatusShortName ??
     stop.orderStatusName ??
-    '-';
-  return label.toUpperCase();
+    '-'
+  );
+}
+
+/** The stop list's status badge label: `stopStatusText` upper-cased. */
+export function stopBadgeLabel(stop: ServiceStop): string {
+  return stopStatusText(stop).toUpperCase();
 }
 
 /** The emoji before the badge's label: the service status one, else the order status one. */
