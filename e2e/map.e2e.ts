@@ -92,8 +92,8 @@ test('a marker opens its pop-up, and "Apri Dettaglio" opens the stop in view-onl
   const loadsBefore = detailsLoads();
   await sheet.getByRole('button', { name: 'Apri Dettaglio' }).click();
   await expect(sheet).toHaveCount(0);
-  const detail = page.getByRole('main', { name });
-  await expect(detail).toBeVisible();
+  const detail = page.getByRole('main', { name: /^Fermata \d+$/ });
+  await expect(detail.getByRole('heading', { name })).toBeVisible();
   await detail.getByRole('button', { name: 'Indietro' }).click();
 
   // Back on the map, the stops are reloaded without the veil.
