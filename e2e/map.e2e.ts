@@ -52,6 +52,17 @@ test('the map asks the tile server for images and the routing server for one rou
   const tiles = requested.filter((url) => /\/\d+\/\d+\/\d+\.png$/.test(url));
   expect(tiles.length).toBeGreaterThan(0);
   expect(tiles.filter((url) => !url.startsWith(`${E2E_TILE_ORIGIN}/`))).toEqual([]);
+  // Only the level on screen: nothing fetched ahead for other zoom levels.
+  const levels = (urls: string[]) =>
+    new Set(urls.map((url) => Number(/\/(\d+)\/\d+\/\d+\.png$/.exec(url)?.[1])));
+  expect(levels(tiles).size).toBe(1);
+  const [level] = levels(tiles);
+
+  // One step in brings the next level's tiles.
+  await page.getByRole('button', { name: 'Aumenta zoom' }).click();
+  await expect
+    .poll(() => levels(requested.filter((url) => url.startsWith(E2E_TILE_ORIGIN))).has(level! + 1))
+    .toBe(true);
   const elsewhere = requested.filter(
     (url) =>
       !url.startsWith(`${E2E_APP_ORIGIN}/`) &&
