@@ -39,7 +39,8 @@ export async function startPreview() {
   const preview = spawn(
     'npx',
     ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    // Its own process group: npx runs vite as a grandchild, which killing npx alone leaves running.
+    { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
   );
   await new Promise((resolve, reject) => {
     preview.stdout.on('data', (chunk) => {
@@ -47,7 +48,13 @@ export async function startPreview() {
     });
     preview.on('exit', (code) => reject(new Error(`vite preview exited with ${code}`)));
   });
-  return () => preview.kill();
+  return () => {
+    try {
+      process.kill(-preview.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
 }
 
 export function launchBrowser(extraArgs = []) {
