@@ -60,6 +60,28 @@ async function tapToFirstCard(page) {
   return page.evaluate(() => window.__stopListBench.drawnAt - window.__stopListBench.tappedAt);
 }
 
+/**
+ * Frame times of the list at rest: the machine's own noise, against which the fling's figures read.
+ */
+async function idleFrames(page, ms = 3000) {
+  return page.evaluate(
+    (duration) =>
+      new Promise((resolve) => {
+        const deltas = [];
+        let last = 0;
+        const started = performance.now();
+        const frame = (now) => {
+          if (last) deltas.push(now - last);
+          last = now;
+          if (now - started < duration) requestAnimationFrame(frame);
+          else resolve(deltas);
+        };
+        requestAnimationFrame(frame);
+      }),
+    ms,
+  );
+}
+
 /** Flings down to the end and back up, recording the time between frames meanwhile. */
 async function flingFrames(page, cdp) {
   const scroller = page.locator('.stops__scroll');
@@ -129,6 +151,7 @@ export async function run({ browser, args }) {
         await page.getByText('60 di 200 completati').waitFor({ timeout: 60_000 });
         await page.locator('.stops__veil').waitFor({ state: 'detached', timeout: 60_000 });
         const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+        const idle = await idleFrames(page);
         const deltas = await flingFrames(page, cdp);
         const medianFrame = median(deltas);
         results.push({
@@ -137,6 +160,7 @@ export async function run({ browser, args }) {
           frames: deltas.length,
           fpsMedian: 1000 / medianFrame,
           p95FrameMs: percentile(deltas, 95),
+          idleP95FrameMs: percentile(idle, 95),
         });
       } catch (error) {
         await page.screenshot({ path: 'bench-results/stop-list-failure.png' }).catch(() => undefined);
@@ -154,6 +178,7 @@ export async function run({ browser, args }) {
     p95FrameMs: median(results.map((r) => r.p95FrameMs)),
     firstCardMs: median(results.map((r) => r.firstCardMs)),
     domNodes: median(results.map((r) => r.domNodes)),
+    idleP95FrameMs: median(results.map((r) => r.idleP95FrameMs)),
   };
   writeResult('stop-list.json', {
     runs,
@@ -183,6 +208,11 @@ export async function run({ browser, args }) {
       metric: 'tap on "Piano" to first card',
       value: `${Math.round(summary.firstCardMs)} ms`,
       detail: detail('firstCardMs'),
+    },
+    {
+      metric: 'frame time at rest, p95',
+      value: `${summary.idleP95FrameMs.toFixed(1)} ms`,
+      detail: detail('idleP95FrameMs', 1),
     },
     { metric: 'DOM nodes', value: String(summary.domNodes), detail: detail('domNodes') },
   ];
