@@ -4,7 +4,7 @@
  */
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures.ts';
+import { expect, openTodayPlan, signIn, test } from './fixtures.ts';
 
 const OUT = process.env.UPDATE_SCREENSHOTS === '1' ? 'docs/screenshots' : 'test-results/screenshots';
 
@@ -24,11 +24,7 @@ test.use({
 test("today's plan and its release dialog", async ({ page, demoServer: _server }) => {
   await page.goto('/');
   await signIn(page);
-  await page
-    .getByRole('main', { name: 'Home' })
-    .getByRole('button', { name: /Piano di Oggi/ })
-    .click();
-  await expect(page.getByRole('main', { name: 'Piano Oggi' })).toBeVisible();
+  await openTodayPlan(page);
   await shot(page, 'plan-today');
   await page.getByRole('button', { name: 'RILASCIA PIANO' }).click();
   await expect(page.getByRole('dialog', { name: 'Rilasciare il piano?' })).toBeVisible();
@@ -38,10 +34,7 @@ test("today's plan and its release dialog", async ({ page, demoServer: _server }
 test('view-only stop list', async ({ page, demoServer: _server }) => {
   await page.goto('/');
   await signIn(page);
-  await page
-    .getByRole('main', { name: 'Home' })
-    .getByRole('button', { name: /Piano di Oggi/ })
-    .click();
+  await openTodayPlan(page);
   await page.getByRole('button', { name: 'ENTRA NEL PIANO' }).click();
   const list = page.getByRole('main', { name: 'Stop del piano' });
   await expect(list.locator('.stops__veil')).toHaveCount(0);
