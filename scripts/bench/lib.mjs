@@ -39,7 +39,7 @@ export async function startPreview() {
   const preview = spawn(
     'npx',
     ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort'],
-    // Its own process group: npx starts vite as a child, which must stop with it.
+    // Its own process group: npx runs vite as a grandchild, which killing npx alone leaves running.
     { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
   );
   await new Promise((resolve, reject) => {
