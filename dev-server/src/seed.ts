@@ -1,4 +1,4 @@
-import { parcelPhoto, signatureImage } from './images.ts';
+import { deliveryVideo, parcelPhoto, signatureImage } from './images.ts';
 import type {
   DemoState,
   DriverRecord,
@@ -399,6 +399,20 @@ class Builder {
     stop.photos.push({ id: this.nextId++, category, mediaType: 'IMAGE', mediaName: name, absoluteUrl });
   }
 
+  /** A few seconds of real H.264, so that the video player can be tried and tested. */
+  video(stop: StopRecord): void {
+    const name = `seed-${stop.id}-merce-video.mp4`;
+    const data = deliveryVideo();
+    this.media.set(name, { name, contentType: 'video/mp4', size: data.length, data });
+    stop.photos.push({
+      id: this.nextId++,
+      category: 'PRODUCT',
+      mediaType: 'VIDEO',
+      mediaName: name,
+      absoluteUrl: false,
+    });
+  }
+
   signature(stop: StopRecord): void {
     const name = `seed-${stop.id}-firma.png`;
     this.png(name, signatureImage(stop.id));
@@ -690,6 +704,7 @@ function todayPlan(b: Builder): PlanRecord {
   b.photo(second, 'POD', true);
   b.signature(second);
   b.photo(third, 'PRODUCT');
+  b.video(third);
   b.photo(fifth, 'POD');
   b.signature(fifth);
   return plan({
