@@ -4,11 +4,14 @@ export interface BuildSettings {
   serverOrigin: string;
   routingOrigin: string;
   tileOrigin: string;
+  /** Host of the map directions links that the stop detail opens in the phone's maps application. */
+  mapsOrigin: string;
 }
 
 export const DEMO_SERVER_PORT = 8787;
 export const DEMO_ROUTING_PORT = 8788;
 export const DEMO_TILE_PORT = 8789;
+export const DEFAULT_MAPS_ORIGIN = 'https://www.google.com';
 
 /** Scheme and host, no path and no trailing slash: the form the app shows in its messages. */
 export function normaliseOrigin(name: string, raw: string): string {
@@ -41,5 +44,6 @@ export function readBuildSettings(env: Record<string, string | undefined> = proc
       'KORVANE_TILE_ORIGIN',
       env.KORVANE_TILE_ORIGIN || `http://127.0.0.1:${DEMO_TILE_PORT}`,
     ),
+    mapsOrigin: normaliseOrigin('KORVANE_MAPS_ORIGIN', env.KORVANE_MAPS_ORIGIN || DEFAULT_MAPS_ORIGIN),
   };
 }

@@ -51,6 +51,7 @@ export default defineConfig(() => {
       __KORVANE_SERVER_ORIGIN__: JSON.stringify(settings.serverOrigin),
       __KORVANE_ROUTING_ORIGIN__: JSON.stringify(settings.routingOrigin),
       __KORVANE_TILE_ORIGIN__: JSON.stringify(settings.tileOrigin),
+      __KORVANE_MAPS_ORIGIN__: JSON.stringify(settings.mapsOrigin),
       __KORVANE_APP_VERSION__: JSON.stringify(pkg.version),
       __KORVANE_BUILD_NUMBER__: JSON.stringify(String(pkg.korvane.buildNumber)),
     },

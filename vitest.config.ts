@@ -7,6 +7,7 @@ export default defineConfig({
     __KORVANE_SERVER_ORIGIN__: JSON.stringify('http://127.0.0.1:8787'),
     __KORVANE_ROUTING_ORIGIN__: JSON.stringify('http://127.0.0.1:8788'),
     __KORVANE_TILE_ORIGIN__: JSON.stringify('http://127.0.0.1:8789'),
+    __KORVANE_MAPS_ORIGIN__: JSON.stringify('https://www.google.com'),
     __KORVANE_APP_VERSION__: JSON.stringify('1.4.2'),
     __KORVANE_BUILD_NUMBER__: JSON.stringify('57'),
   },

@@ -2,7 +2,7 @@
  * The named routes. Each builds a full-screen page; an argument of another type than the one a
  * route expects is a programming error of the caller, so it is checked here and reported loudly.
  */
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Plan } from '../models/plan';
 import { ServiceStop } from '../models/serviceStop';
 import { ForgotPasswordPage } from '../pages/auth/ForgotPasswordPage';
@@ -12,6 +12,11 @@ import { PendingPage } from '../pages/PendingPage';
 import type { RouteBuilder, RouteTable } from '../widgets/navigator';
 import { AuthWrapper } from './AuthWrapper';
 import { MainShell } from './MainShell';
+
+// The stop detail (with the signature pad) loads when a stop is first opened.
+const StopDetailPage = lazy(async () => ({
+  default: (await import('../pages/stops/StopDetailPage')).StopDetailPage,
+}));
 
 /** The first page: the session gate. */
 export const GATE_ROUTE = '/';
@@ -38,7 +43,9 @@ export const routes: RouteTable = {
   '/plan-today': withArg(Plan, '/plan-today', (plan) => <PendingPage title={plan.name ?? 'Piano di oggi'} />),
   '/stops': withArg(Plan, '/stops', (plan) => <PendingPage title={plan.name ?? 'Fermate'} />),
   '/stop-detail': withArg(ServiceStop, '/stop-detail', (stop) => (
-    <PendingPage title={stop.customerName || 'Dettaglio fermata'} />
+    <Suspense fallback={<div className="k-app-screen" aria-busy="true" />}>
+      <StopDetailPage stop={stop} />
+    </Suspense>
   )),
 };
 

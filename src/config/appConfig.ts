@@ -1,12 +1,14 @@
 /**
- * Addresses of the driver API and of the routing and tile servers. They are fixed when the app is
- * built (KORVANE_SERVER_ORIGIN, KORVANE_ROUTING_ORIGIN, KORVANE_TILE_ORIGIN) and already normalised to
+ * Addresses of the driver API, of the routing and tile servers and of the maps service whose directions
+ * links the stop detail opens. They are fixed when the app is built (KORVANE_SERVER_ORIGIN,
+ * KORVANE_ROUTING_ORIGIN, KORVANE_TILE_ORIGIN, KORVANE_MAPS_ORIGIN) and already normalised to
  * scheme and host without a trailing slash, which is also how the origin appears in user messages.
  */
 export const AppConfig = {
   serverOrigin: __KORVANE_SERVER_ORIGIN__,
   routingOrigin: __KORVANE_ROUTING_ORIGIN__,
   tileOrigin: __KORVANE_TILE_ORIGIN__,
+  mapsOrigin: __KORVANE_MAPS_ORIGIN__,
 
   get apiBaseUrl(): string {
     return `${this.serverOrigin}/api/mobile`;

@@ -34,7 +34,7 @@ export function bottomNavItemColor(enabled: boolean, current: boolean): string {
 /**
  * While the bar is on screen, transient messages are lifted above it instead of covering it.
  */
-function useReserveMessageSpace(bar: RefObject<HTMLElement | null>): void {
+export function useReserveMessageSpace(bar: RefObject<HTMLElement | null>): void {
   const overlay = useOptionalOverlayController();
   const route = useOptionalRoute();
   const shown = route?.isTop ?? true;

@@ -499,6 +499,22 @@ export const NotesIcon = icon(
   </>,
 );
 
+export const ReceiptIcon = icon(
+  'receipt',
+  <>
+    <path d="M6 3h12v18l-2-1.5-2 1.5-2-1.5-2 1.5-2-1.5L6 21V3z" />
+    <path d="M9 8h6M9 12h6M9 16h3" />
+  </>,
+);
+
+export const BuildingIcon = icon(
+  'building',
+  <>
+    <path d="M4 21V4a1 1 0 0 1 1-1h9a1 1 0 0 1 1 1v17M15 9h4a1 1 0 0 1 1 1v11M2.5 21h19" />
+    <path d="M8 7h3M8 11h3M8 15h3M17.5 13h.01M17.5 17h.01" />
+  </>,
+);
+
 export const SpeedIcon = icon(
   'speed',
   <>

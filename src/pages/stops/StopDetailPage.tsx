@@ -1,0 +1,390 @@
+/**
+ * The screen on which the driver works one stop: customer, address, telephone and time window, the
+ * dialler and the map directions, the cargo lines, the outcome status, notes, receiver, photos and
+ * signature, and the completion on the server. Opened as "/stop-detail" with the `ServiceStop`; it
+ * closes with `true` after a successful save. Its behaviour lives in `StopDetailModel`; this file
+ * draws it and lends it the page stack, the dialogs and the transient messages.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useServices } from '../../app/services';
+import type { ServiceStatus, ServiceStop } from '../../models/serviceStop';
+import { urlLauncher as defaultUrlLauncher } from '../../platform/urlLauncher';
+import type { UrlLauncherPort } from '../../platform/urlLauncher/types';
+import { AppColors, argbToCss, withOpacity } from '../../theme/appTheme';
+import { useReserveMessageSpace } from '../../widgets/BottomNav';
+import { ActionButton, PrimaryButton } from '../../widgets/buttons';
+import { useDialogs } from '../../widgets/dialog';
+import { Dropdown } from '../../widgets/Dropdown';
+import { GlassCard } from '../../widgets/GlassCard';
+import { GlassIconButton } from '../../widgets/GlassIconButton';
+import { GlassInput, GlassTextArea } from '../../widgets/GlassInput';
+import {
+  BackArrowIcon,
+  BuildingIcon,
+  ChevronDownIcon,
+  ChevronUpIcon,
+  ClockIcon,
+  LockIcon,
+  MapPinIcon,
+  NavigationIcon,
+  PersonIcon,
+  PhoneIcon,
+  ReceiptIcon,
+  WarningIcon,
+} from '../../widgets/icons';
+import { useRoute } from '../../widgets/navigator';
+import { useMessages } from '../../widgets/snackbar';
+import { Spinner } from '../../widgets/Spinner';
+import { PhotoSection } from './PhotoSection';
+import { SignatureSection, type SignaturePadFactory } from './SignatureSection';
+import {
+  lockedStatusOf,
+  NO_STATUSES_TEXT,
+  STATUS_HINT,
+  statusBadgeOf,
+  StopDetailModel,
+  type StatusConfirmation,
+  type StopDetailUi,
+} from './stopDetailModel';
+import './StopDetailPage.css';
+
+export interface StopDetailPageProps {
+  stop: ServiceStop;
+  urlLauncher?: UrlLauncherPort;
+  /** Host of the directions links; the build's setting by default. */
+  mapsOrigin?: string;
+  /** The signature's drawing surface (tests give one that needs no canvas). */
+  createSignaturePad?: SignaturePadFactory;
+}
+
+export function StopDetailPage({
+  stop,
+  urlLauncher = defaultUrlLauncher,
+  mapsOrigin,
+  createSignaturePad,
+}: StopDetailPageProps) {
+  const { getApi } = useServices();
+  const route = useRoute();
+  const dialogs = useDialogs();
+  const messages = useMessages();
+
+  // The model outlives renders; what it asks of the screen is looked up at the moment it asks.
+  const uiRef = useRef<StopDetailUi | null>(null);
+  const [model] = useState(
+    () =>
+      new StopDetailModel({
+        stop,
+        api: getApi,
+        launcher: urlLauncher,
+        mapsOrigin,
+        ui: {
+          showMessage: (text, background, durationMs) =>
+            uiRef.current!.showMessage(text, background, durationMs),
+          confirmStatus: (confirmation) => uiRef.current!.confirmStatus(confirmation),
+          close: (result) => uiRef.current!.close(result),
+        },
+      }),
+  );
+  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+
+  useLayoutEffect(() => {
+    uiRef.current = {
+      showMessage: (text, background, durationMs) => {
+        messages.show(text, { background, durationMs, floating: true });
+      },
+      confirmStatus: async (confirmation) =>
+        (await dialogs.show<boolean>({
+          title: confirmation.currentName === undefined ? 'Conferma stato' : 'Conferma cambio stato',
+          titleIcon: <WarningIcon color={AppColors.warning} />,
+          content: <ConfirmationBody {...confirmation} />,
+          actions: [
+            { label: 'Annulla', value: false, color: AppColors.textFaint },
+            { label: 'Conferma', value: true, color: AppColors.primary, bold: true },
+          ],
+        })) === true,
+      close: (result) => route.close(result),
+    };
+  });
+
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+
+  const attachSignature = useCallback<StopDetailModel['attachSignature']>(
+    (source) => model.attachSignature(source),
+    [model],
+  );
+
+  const bottomBar = useRef<HTMLDivElement>(null);
+  useReserveMessageSpace(bottomBar);
+
+  const api = getApi();
+  const imageUrl = (path: string) => api.getImageUrl(path);
+  const badge = statusBadgeOf(stop);
+
+  return (
+    <main className="stop-detail" aria-label={`Fermata ${stop.stopOrder}`}>
+      <div className="stop-detail__bar">
+        <GlassIconButton icon={BackArrowIcon} ariaLabel="Indietro" size={44} onTap={() => route.close()} />
+        <h1 className="stop-detail__title">{`Fermata #${stop.stopOrder}`}</h1>
+        <span
+          className="stop-badge"
+          style={{ color: argbToCss(badge.color), background: withOpacity(badge.color, 0.2) }}
+        >
+          {badge.text}
+        </span>
+      </div>
+
+      <div className="stop-detail__scroll">
+        <CustomerCard stop={stop} onCall={() => void model.callCustomer()} />
+
+        <div className="stop-detail__actions">
+          <ActionButton icon={NavigationIcon} label="Naviga" onPressed={() => void model.openNavigation()} />
+          <ActionButton
+            icon={PhoneIcon}
+            label="Chiama"
+            backgroundColor={AppColors.glassFill}
+            onPressed={stop.customerPhone === undefined ? undefined : () => void model.callCustomer()}
+          />
+        </div>
+
+        {model.items.length > 0 && <ItemsSection model={model} />}
+
+        <StatusSection model={model} />
+
+        <NotesSection model={model} />
+
+        <PhotoSection
+          title="Foto Merce"
+          required={stop.requiresProductPhoto}
+          photos={model.productPhotos}
+          isUploading={model.isUploading}
+          imageUrl={imageUrl}
+          allowVideo
+          addLabel="Aggiungi foto / video"
+        />
+        <PhotoSection
+          title="Foto POD"
+          required={stop.requiresPodPhoto}
+          photos={model.podPhotos}
+          isUploading={model.isUploading}
+          imageUrl={imageUrl}
+        />
+
+        <GlassInput
+          label="Nome Ricevente"
+          hint="Nome della persona che riceve la merce"
+          prefixIcon={PersonIcon}
+          value={model.receiverName}
+          onChange={(text) => model.setReceiverName(text)}
+          autoCapitalize="words"
+        />
+
+        <SignatureSection
+          hasExistingSignature={model.hasExistingSignature}
+          storedImageUrl={stop.signatureUrl ? imageUrl(stop.signatureUrl) : undefined}
+          onDrawNew={() => model.drawNewSignature()}
+          attach={attachSignature}
+          createPad={createSignaturePad}
+        />
+
+        <div className="stop-detail__end" aria-hidden="true" />
+      </div>
+
+      <div ref={bottomBar} className="stop-detail__bottom">
+        <PrimaryButton
+          text={model.saveLabel}
+          height={56}
+          isLoading={model.isSaving}
+          onPressed={model.canSave ? () => void model.onSavePressed() : undefined}
+        />
+      </div>
+    </main>
+  );
+}
+
+function ConfirmationBody({ currentName, newName }: StatusConfirmation) {
+  return (
+    <>
+      {currentName === undefined ? (
+        <p className="stop-dialog__text">{`Stai per impostare lo stato "${newName}" per questa fermata.`}</p>
+      ) : (
+        <>
+          <p className="stop-dialog__text">
+            Stato attuale: <strong>{currentName}</strong>
+          </p>
+          <p className="stop-dialog__text">
+            Nuovo stato: <strong>{newName}</strong>
+          </p>
+        </>
+      )}
+      <p className="stop-dialog__text">Procedere con il salvataggio?</p>
+    </>
+  );
+}
+
+function CustomerCard({ stop, onCall }: { stop: ServiceStop; onCall: () => void }) {
+  const initial = stop.customerName === '' ? 'C' : [...stop.customerName][0]!.toUpperCase();
+  const reference = stop.orderReference ?? '';
+  const mainCustomer = stop.mainCustomerName ?? '';
+  return (
+    <GlassCard>
+      <div className="stop-customer__head">
+        <span className="stop-customer__avatar" aria-hidden="true">
+          {initial}
+        </span>
+        <h2 className="stop-customer__name">{stop.customerName}</h2>
+      </div>
+      {(reference !== '' || mainCustomer !== '') && (
+        <div className="stop-customer__chips">
+          {reference !== '' && (
+            <span className="stop-chip stop-chip--order">
+              <ReceiptIcon size={14} />
+              {`Ord. ${reference}`}
+            </span>
+          )}
+          {mainCustomer !== '' && (
+            <span className="stop-chip stop-chip--customer">
+              <BuildingIcon size={14} />
+              {mainCustomer}
+            </span>
+          )}
+        </div>
+      )}
+      <hr className="stop-customer__divider" />
+      <p className="stop-customer__row">
+        <MapPinIcon size={18} color={AppColors.textFaint} />
+        <span>{stop.fullAddress}</span>
+      </p>
+      {stop.customerPhone !== undefined && stop.customerPhone !== '' && (
+        <button type="button" className="stop-customer__row stop-customer__phone" onClick={onCall}>
+          <PhoneIcon size={18} color={AppColors.primary} />
+          <span>{stop.customerPhone}</span>
+        </button>
+      )}
+      {stop.timeWindow !== undefined && stop.timeWindow !== '' && (
+        <p className="stop-customer__row stop-customer__window">
+          <ClockIcon size={18} color={AppColors.warning} />
+          <span>{`Fascia oraria: ${stop.timeWindow}`}</span>
+        </p>
+      )}
+    </GlassCard>
+  );
+}
+
+function ItemsSection({ model }: { model: StopDetailModel }) {
+  const open = model.itemsExpanded;
+  const Chevron = open ? ChevronUpIcon : ChevronDownIcon;
+  return (
+    <GlassCard padding={0}>
+      <button
+        type="button"
+        className="stop-items__header"
+        aria-expanded={open}
+        onClick={() => model.toggleItems()}
+      >
+        <span>{`Articoli nel carico (${model.items.length})`}</span>
+        <Chevron size={22} color={AppColors.textFaint} />
+      </button>
+      {open && (
+        <ul className="stop-items__list">
+          {model.items.map((item, index) => (
+            <li key={`${item.id}|${index}`} className="stop-items__row">
+              <span className="stop-items__qty">{`x${item.plannedQty}`}</span>
+              <span className="stop-items__name">{item.name}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </GlassCard>
+  );
+}
+
+function StatusEntry({ status }: { status: ServiceStatus }) {
+  return (
+    <span className="stop-status__entry">
+      {status.emojiIcon !== undefined && <span className="stop-status__emoji">{status.emojiIcon}</span>}
+      <span
+        className="stop-status__dot"
+        style={{ width: 12, height: 12, background: argbToCss(status.colorValue) }}
+        aria-hidden="true"
+      />
+      <span className="stop-status__name">{status.name}</span>
+    </span>
+  );
+}
+
+function StatusSection({ model }: { model: StopDetailModel }) {
+  let content;
+  if (model.isLocked) {
+    const locked = lockedStatusOf(model.stop);
+    content = (
+      <div className="stop-status__entry stop-status__locked">
+        {locked.emoji !== undefined && <span className="stop-status__emoji">{locked.emoji}</span>}
+        <span
+          className="stop-status__dot"
+          style={{ width: 14, height: 14, background: locked.color }}
+          aria-hidden="true"
+        />
+        <span className="stop-status__name">{locked.name}</span>
+        <LockIcon size={18} color={AppColors.textFaint} title="Stato bloccato" />
+      </div>
+    );
+  } else if (model.isLoadingStatuses) {
+    content = (
+      <div className="stop-status__loading">
+        <Spinner size={24} strokeWidth={2} label="Caricamento stati" />
+      </div>
+    );
+  } else if (model.serviceStatuses.length > 0) {
+    content = (
+      <Dropdown
+        label="Stato Consegna"
+        items={model.serviceStatuses}
+        value={model.selectedServiceStatus}
+        keyOf={(status) => status.id}
+        renderItem={(status) => <StatusEntry status={status} />}
+        hint={STATUS_HINT}
+        onChange={(status) => model.selectServiceStatus(status)}
+      />
+    );
+  } else {
+    content = <p className="stop-status__none">{NO_STATUSES_TEXT}</p>;
+  }
+  return (
+    <section className="stop-section" aria-label="Stato Consegna">
+      <h2 className="stop-section__label">Stato Consegna</h2>
+      <GlassCard padding="8px 16px">{content}</GlassCard>
+    </section>
+  );
+}
+
+function NotesSection({ model }: { model: StopDetailModel }) {
+  const officeNotes = model.stop.notes ?? '';
+  return (
+    <>
+      {officeNotes !== '' && (
+        <section className="stop-section" aria-label="Note Ufficio">
+          <div className="stop-section__header">
+            <BuildingIcon size={18} color={AppColors.textMuted} />
+            <h2 className="stop-section__label stop-section__label--inline">Note Ufficio</h2>
+          </div>
+          <GlassCard>
+            <div className="stop-notes__office">
+              <p>{officeNotes}</p>
+              <LockIcon size={16} color={AppColors.textFaint} />
+            </div>
+          </GlassCard>
+        </section>
+      )}
+      <GlassTextArea
+        label="Note Operatore"
+        hint="Aggiungi le tue note sulla consegna..."
+        maxLines={3}
+        value={model.notes}
+        onChange={(text) => model.setNotes(text)}
+      />
+    </>
+  );
+}
