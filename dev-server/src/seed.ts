@@ -704,9 +704,10 @@ function todayPlan(b: Builder): PlanRecord {
   b.photo(second, 'POD', true);
   b.signature(second);
   b.photo(third, 'PRODUCT');
-  b.video(third);
   b.photo(fifth, 'POD');
   b.signature(fifth);
+  // The stop in progress: the one the home screen's next-stop card opens.
+  b.video(stops[5] as StopRecord);
   return plan({
     id,
     day: 0,

@@ -3,41 +3,37 @@ import { ApiResponse } from '../../models/apiResponse.ts';
 import { FakeMediaPicker, fakePickedFile } from '../../platform/mediaPicker/fake.ts';
 import type { CancelHandle, ProgressCallback, UploadedMedia, UploadFile } from '../../services/apiService.ts';
 import { MessageColors } from '../../theme/appTheme.ts';
+import type { PhotoInfo } from './photoInfo.ts';
 import {
   _fmt,
   MediaAction,
   StopMediaController,
   type MediaApi,
-  type MediaEntry,
   type MediaHost,
   type VideoUpload,
 } from './stopMedia.ts';
 
 class Host implements MediaHost {
-  stopId = '30003';
+  stop = { id: '30003' };
   isShown = true;
   isUploading = false;
   uploadingHistory: boolean[] = [];
-  lists: Record<'goods' | 'pod', readonly MediaEntry[]> = { goods: [], pod: [] };
+  lists: Record<'goods' | 'pod', readonly PhotoInfo[]> = { goods: [], pod: [] };
   snacks: Array<[string, string, number | undefined]> = [];
   setUploading(value: boolean) {
     this.isUploading = value;
     this.uploadingHistory.push(value);
   }
-  photos(goods: boolean) {
-    return this.lists[goods ? 'goods' : 'pod'];
+  addPhoto(goods: boolean, photo: PhotoInfo) {
+    const key = goods ? 'goods' : 'pod';
+    this.lists[key] = [...this.lists[key], photo];
   }
-  setPhotos(goods: boolean, photos: readonly MediaEntry[]) {
-    this.lists[goods ? 'goods' : 'pod'] = photos;
-  }
-  makeEntry(fields: MediaEntry) {
-    return fields;
+  removePhoto(goods: boolean, photo: PhotoInfo) {
+    const key = goods ? 'goods' : 'pod';
+    this.lists[key] = this.lists[key].filter((p) => p !== photo);
   }
   showSnack(message: string, color: string, seconds?: number) {
     this.snacks.push([message, color, seconds]);
-  }
-  formatBytes(bytes: number) {
-    return `${(bytes / 1_048_576).toFixed(1)} MB`;
   }
 }
 
@@ -285,7 +281,7 @@ describe('adding a video', () => {
 
 describe('deleting', () => {
   const stored = { id: '7001', url: '/media/a.png', isVideo: false };
-  const urlOnly = { url: 'http://cdn/b.png', isVideo: false };
+  const urlOnly = { id: undefined, url: 'http://cdn/b.png', isVideo: false };
 
   it('removes an entry known only by its URL without a server call', async () => {
     const { host, api, controller } = setup();

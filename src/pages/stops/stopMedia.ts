@@ -16,6 +16,8 @@ import type { PhotoType, ProgressCallback, UploadedMedia, UploadFile } from '../
 import { CancelHandle } from '../../services/apiService.ts';
 import { ChangeNotifier } from '../../services/changeNotifier.ts';
 import { MessageColors } from '../../theme/appTheme.ts';
+import type { PhotoInfo } from './photoInfo.ts';
+import { formatBytes } from './stopDetailModel.ts';
 
 /** The choice made in the media sheet, in the sheet's order. */
 export const MediaAction = {
@@ -29,25 +31,17 @@ export type MediaAction = (typeof MediaAction)[keyof typeof MediaAction];
 /** 300 MB; a video of exactly this size is accepted. */
 export const VIDEO_SIZE_LIMIT = 300 * 1_048_576;
 
-/** One stored photo or video of the stop, as the screen lists it. */
-export interface MediaEntry {
-  readonly id?: string | undefined;
-  readonly url: string;
-  readonly isVideo: boolean;
-}
-
-export interface MediaHost<E extends MediaEntry = MediaEntry> {
-  readonly stopId: string;
+/** What the flows need of the stop detail screen (its model provides all of it). */
+export interface MediaHost {
+  readonly stop: { readonly id: string };
   /** False once the screen is closed: late answers then change nothing. */
   readonly isShown: boolean;
   readonly isUploading: boolean;
   setUploading(value: boolean): void;
-  /** The goods list (true) or the proof-of-delivery list (false). */
-  photos(goods: boolean): readonly E[];
-  setPhotos(goods: boolean, photos: readonly E[]): void;
-  makeEntry(fields: MediaEntry): E;
+  /** Appends to the goods list (true) or the proof-of-delivery list (false). */
+  addPhoto(goods: boolean, photo: PhotoInfo): void;
+  removePhoto(goods: boolean, photo: PhotoInfo): void;
   showSnack(message: string, color: string, durationSeconds?: number): void;
-  formatBytes(bytes: number): string;
 }
 
 export interface MediaApi {
@@ -113,11 +107,11 @@ function idText(value: unknown): string | undefined {
 const RED = MessageColors.failure;
 const GREEN = MessageColors.success;
 
-export class StopMediaController<E extends MediaEntry = MediaEntry> {
-  private readonly _deleting = new Set<E>();
+export class StopMediaController {
+  private readonly _deleting = new Set<PhotoInfo>();
 
   constructor(
-    private readonly _host: MediaHost<E>,
+    private readonly _host: MediaHost,
     private readonly _deps: { picker: MediaPickerPort; api: () => MediaApi; ui: MediaUi },
   ) {}
 
@@ -145,7 +139,9 @@ export class StopMediaController<E extends MediaEntry = MediaEntry> {
       if (!file || !host.isShown) return;
       host.setUploading(true);
       const base64 = await file.readBase64();
-      const response = await this._deps.api().uploadStopPhoto(base64, goods ? 'PRODUCT' : 'POD', host.stopId);
+      const response = await this._deps
+        .api()
+        .uploadStopPhoto(base64, goods ? 'PRODUCT' : 'POD', host.stop.id);
       if (!host.isShown) return;
       host.setUploading(false);
       if (!response.success || !response.data) {
@@ -154,8 +150,7 @@ export class StopMediaController<E extends MediaEntry = MediaEntry> {
       }
       const url = response.data['photoUrl'];
       if (typeof url !== 'string') throw new Error('la risposta del server non contiene "photoUrl"');
-      const entry = host.makeEntry({ id: idText(response.data['id']), url, isVideo: false });
-      host.setPhotos(goods, [...host.photos(goods), entry]);
+      host.addPhoto(goods, { id: idText(response.data['id']), url, isVideo: false });
       host.showSnack('Foto caricata', GREEN, 1);
     } catch (error) {
       if (!host.isShown) return;
@@ -176,7 +171,7 @@ export class StopMediaController<E extends MediaEntry = MediaEntry> {
     }
     if (!file || !host.isShown) return;
     if (file.size > VIDEO_SIZE_LIMIT) {
-      host.showSnack(`Il video è troppo grande (${host.formatBytes(file.size)}). Massimo 300 MB.`, RED);
+      host.showSnack(`Il video è troppo grande (${formatBytes(file.size)}). Massimo 300 MB.`, RED);
       return;
     }
 
@@ -185,7 +180,7 @@ export class StopMediaController<E extends MediaEntry = MediaEntry> {
     const response = await this._deps
       .api()
       .uploadStopVideo(
-        host.stopId,
+        host.stop.id,
         file.upload,
         file.name,
         (sent, total) => upload.progress(sent, total),
@@ -196,8 +191,7 @@ export class StopMediaController<E extends MediaEntry = MediaEntry> {
     if (!host.isShown || upload.cancelled || response.isCancelled) return;
     const url = response.success ? response.data?.['photoUrl'] : undefined;
     if (typeof url === 'string') {
-      const entry = host.makeEntry({ id: idText(response.data?.['id']), url, isVideo: true });
-      host.setPhotos(true, [...host.photos(true), entry]);
+      host.addPhoto(true, { id: idText(response.data?.['id']), url, isVideo: true });
       host.showSnack('Video caricato', GREEN, 1);
       return;
     }
@@ -205,24 +199,21 @@ export class StopMediaController<E extends MediaEntry = MediaEntry> {
     host.showSnack((response.success ? undefined : response.message) ?? 'Errore upload video', RED);
   }
 
-  async deletePhoto(goods: boolean, entry: E): Promise<void> {
+  async deletePhoto(goods: boolean, entry: PhotoInfo): Promise<void> {
     const host = this._host;
     // A second tap on the same cross while its delete runs would ask the server twice.
     if (this._deleting.has(entry)) return;
     this._deleting.add(entry);
     try {
       if (entry.id) {
-        const response = await this._deps.api().deleteStopPhoto(entry.id, host.stopId);
+        const response = await this._deps.api().deleteStopPhoto(entry.id, host.stop.id);
         if (!response.success) {
           if (host.isShown) host.showSnack(response.message ?? 'Errore eliminazione foto', RED, 4);
           return;
         }
       }
       if (!host.isShown) return;
-      host.setPhotos(
-        goods,
-        host.photos(goods).filter((photo) => photo !== entry),
-      );
+      host.removePhoto(goods, entry);
     } finally {
       this._deleting.delete(entry);
     }
