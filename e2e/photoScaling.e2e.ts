@@ -6,6 +6,7 @@
 import { scalePhotoToJpeg } from '../src/platform/mediaPicker/scalePhoto.ts';
 import { expect, test } from './fixtures.ts';
 import { jpegSize, withExifOrientation } from './support/jpeg.ts';
+import { generatedJpeg } from './support/stopMedia.ts';
 
 type Colour = 'red' | 'blue';
 const UNTURNED: [Colour, Colour, Colour] = ['red', 'blue', 'red'];
@@ -37,17 +38,8 @@ test('photos are scaled into 1920x1080, never up, turned upright and saved as JP
   await page.addScriptTag({ content: `window.scalePhotoToJpeg = ${scalePhotoToJpeg.toString()};` });
 
   for (const c of cases) {
-    const source = await page.evaluate(async ([width, height]) => {
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#ff0000';
-      context.fillRect(0, 0, width / 2, height);
-      context.fillStyle = '#0000ff';
-      context.fillRect(width / 2, 0, width / 2, height);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-      return [...new Uint8Array(await blob.arrayBuffer())];
-    }, c.stored);
-    const input = c.orientation ? withExifOrientation(Uint8Array.from(source), c.orientation) : source;
+    const source = await generatedJpeg(page, c.stored[0], c.stored[1], ['#ff0000', '#0000ff']);
+    const input = c.orientation ? withExifOrientation(source, c.orientation) : source;
 
     const result = await page.evaluate(
       async (bytes) => {

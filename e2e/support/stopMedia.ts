@@ -17,20 +17,25 @@ export async function openCurrentStop(page: Page): Promise<void> {
   await expect(page.getByRole('main', { name: 'Fermata 6' })).toBeVisible();
 }
 
-/** A JPEG drawn by Chromium itself: `width` x `height`, left half orange, right half grey. */
-export async function generatedJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+/** A JPEG drawn by Chromium itself: `width` x `height`, its left and right halves in two colours. */
+export async function generatedJpeg(
+  page: Page,
+  width: number,
+  height: number,
+  [left, right] = ['#c8955a', '#3b4a5a'],
+): Promise<Buffer> {
   const bytes = await page.evaluate(
-    async ([w, h]) => {
+    async ([w, h, leftColour, rightColour]) => {
       const canvas = new OffscreenCanvas(w, h);
       const context = canvas.getContext('2d')!;
-      context.fillStyle = '#c8955a';
+      context.fillStyle = leftColour;
       context.fillRect(0, 0, w / 2, h);
-      context.fillStyle = '#3b4a5a';
+      context.fillStyle = rightColour;
       context.fillRect(w / 2, 0, w / 2, h);
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
       return [...new Uint8Array(await blob.arrayBuffer())];
     },
-    [width, height] as const,
+    [width, height, left, right] as const,
   );
   return Buffer.from(bytes);
 }

@@ -5,9 +5,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_OPTIONS } from '../../dev-server/src/settings.ts';
-import { median, newPhonePage, startBenchServer, writeResult } from './lib.mjs';
-import { MB, openCurrentStop, PHONE_CONTEXT, pickThroughSheet, restingHeap, sampleHeap } from './media.mjs';
+import { median, writeResult } from './lib.mjs';
+import { MB, onCurrentStop, pickThroughSheet, sampleHeap } from './media.mjs';
 
 export const name = 'photo';
 const TARGET_MS = 1500;
@@ -53,12 +52,7 @@ export async function run({ browser, args }) {
   const times = [];
   const peaks = [];
   for (let i = 0; i < runs; i++) {
-    const server = await startBenchServer();
-    const { context, page, cdp } = await newPhonePage(browser, { contextOptions: PHONE_CONTEXT });
-    try {
-      await openCurrentStop(page, DEFAULT_OPTIONS);
-      await page.waitForLoadState('networkidle');
-      const rest = await restingHeap(cdp);
+    await onCurrentStop(browser, async ({ page, cdp, rest }) => {
       const uploadStarted = page.waitForRequest((r) => r.url().endsWith('/upload-photo'), {
         timeout: 60_000,
       });
@@ -71,10 +65,7 @@ export async function run({ browser, args }) {
       await page.getByText('Foto caricata').waitFor({ timeout: 60_000 });
       peaks.push((await sampler.stop()) - rest);
       if (i === 0) console.log(`upload body: ${((request.postData()?.length ?? 0) / 1024) | 0} KB of JSON`);
-    } finally {
-      await context.close();
-      await server.close();
-    }
+    });
   }
   rmSync(dir, { recursive: true, force: true });
   const time = median(times);

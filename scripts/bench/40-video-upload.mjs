@@ -4,9 +4,8 @@
 import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_OPTIONS } from '../../dev-server/src/settings.ts';
-import { newPhonePage, startBenchServer, writeResult } from './lib.mjs';
-import { MB, openCurrentStop, PHONE_CONTEXT, pickThroughSheet, restingHeap, sampleHeap } from './media.mjs';
+import { writeResult } from './lib.mjs';
+import { MB, onCurrentStop, pickThroughSheet, sampleHeap } from './media.mjs';
 
 export const name = 'video-upload';
 const SIZE = 300 * MB;
@@ -17,40 +16,35 @@ export async function run({ browser }) {
   const path = join(dir, 'consegna-300mb.mp4');
   writeFileSync(path, '');
   truncateSync(path, SIZE);
-  const server = await startBenchServer();
-  const { context, page, cdp } = await newPhonePage(browser, { contextOptions: PHONE_CONTEXT });
   try {
-    await openCurrentStop(page, DEFAULT_OPTIONS);
-    await page.waitForLoadState('networkidle');
-    const rest = await restingHeap(cdp);
-    const sampler = sampleHeap(cdp, 100);
-    const started = Date.now();
-    await pickThroughSheet(page, 'Foto Merce', 'Scegli video dalla galleria', path);
-    await page.getByText('Video caricato').waitFor({ timeout: 600_000 });
-    const seconds = (Date.now() - started) / 1000;
-    const growth = (await sampler.stop()) - rest;
-    const stored = [...server.state.media.values()].find((f) => f.name.startsWith('video-'));
-    writeResult('video-upload.json', {
-      fileBytes: SIZE,
-      storedBytes: stored?.size ?? null,
-      seconds,
-      heapRestBytes: rest,
-      heapGrowthBytes: growth,
-      targetGrowthBytes: TARGET_GROWTH,
+    return await onCurrentStop(browser, async ({ page, cdp, server, rest }) => {
+      const sampler = sampleHeap(cdp, 100);
+      const started = Date.now();
+      await pickThroughSheet(page, 'Foto Merce', 'Scegli video dalla galleria', path);
+      await page.getByText('Video caricato').waitFor({ timeout: 600_000 });
+      const seconds = (Date.now() - started) / 1000;
+      const growth = (await sampler.stop()) - rest;
+      const stored = [...server.state.media.values()].find((f) => f.name.startsWith('video-'));
+      writeResult('video-upload.json', {
+        fileBytes: SIZE,
+        storedBytes: stored?.size ?? null,
+        seconds,
+        heapRestBytes: rest,
+        heapGrowthBytes: growth,
+        targetGrowthBytes: TARGET_GROWTH,
+      });
+      return [
+        {
+          metric: '300 MB video: JS heap growth during upload',
+          value: `${(growth / MB).toFixed(1)} MB`,
+          target: '≤ 20 MB',
+          ok: growth <= TARGET_GROWTH && stored?.size === SIZE,
+          detail: `stored ${stored?.size ?? 0} bytes`,
+        },
+        { metric: '300 MB video: upload time', value: `${seconds.toFixed(1)} s` },
+      ];
     });
-    return [
-      {
-        metric: '300 MB video: JS heap growth during upload',
-        value: `${(growth / MB).toFixed(1)} MB`,
-        target: '≤ 20 MB',
-        ok: growth <= TARGET_GROWTH && stored?.size === SIZE,
-        detail: `stored ${stored?.size ?? 0} bytes`,
-      },
-      { metric: '300 MB video: upload time', value: `${seconds.toFixed(1)} s` },
-    ];
   } finally {
-    await context.close();
-    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

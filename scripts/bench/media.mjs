@@ -1,12 +1,12 @@
 // Pieces of the stop media scenarios: the stop in progress opened as a driver would, and the page's
 // JS heap read through the DevTools protocol (used size plus array buffers' backing stores, which
 // `performance.memory` misses).
-import { APP_ORIGIN } from './lib.mjs';
+import { DEFAULT_OPTIONS } from '../../dev-server/src/settings.ts';
+import { APP_ORIGIN, newPhonePage, startBenchServer } from './lib.mjs';
 
-export const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
-export const PHONE_CONTEXT = { permissions: ['geolocation'], geolocation: TURIN };
+const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
 
-export async function openCurrentStop(page, { email, password }) {
+async function openCurrentStop(page, { email, password }) {
   await page.goto(APP_ORIGIN);
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
@@ -22,7 +22,7 @@ export async function heapBytes(cdp) {
 }
 
 /** The heap after a garbage collection, as the page rests. */
-export async function restingHeap(cdp) {
+async function restingHeap(cdp) {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   return heapBytes(cdp);
@@ -57,3 +57,23 @@ export async function pickThroughSheet(page, section, row, files) {
 }
 
 export const MB = 1024 * 1024;
+
+/**
+ * Runs `measure` on the stop in progress, opened on a fresh demo server in a new 412x915 page with a
+ * 4x CPU slowdown, once the page rests; `rest` is its heap then.
+ */
+export async function onCurrentStop(browser, measure) {
+  const server = await startBenchServer();
+  const { context, page, cdp } = await newPhonePage(browser, {
+    contextOptions: { permissions: ['geolocation'], geolocation: TURIN },
+  });
+  try {
+    await openCurrentStop(page, DEFAULT_OPTIONS);
+    await page.waitForLoadState('networkidle');
+    const rest = await restingHeap(cdp);
+    return await measure({ page, cdp, server, rest });
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}

@@ -2,7 +2,6 @@
 /** The photo sections as drawn on the stop screen, with a real API client over scripted ports. */
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { AppServices } from '../../app/services';
 import { ServiceStop } from '../../models/serviceStop';
 import { FakeHttp, jsonAnswer } from '../../platform/http/fake';
 import type { HttpResponse } from '../../platform/http/types';
@@ -10,10 +9,7 @@ import { FakeMediaPicker, fakePickedFile } from '../../platform/mediaPicker/fake
 import { FakeTransfer } from '../../platform/transfer/fake';
 import { FakeUrlLauncher } from '../../platform/urlLauncher/fake';
 import { ApiService } from '../../services/apiService';
-import type { AuthService } from '../../services/authService';
-import type { LocationService } from '../../services/locationService';
-import { renderApp } from '../../test/renderApp';
-import { Navigator } from '../../widgets/navigator';
+import { renderPageWithApi } from '../../test/renderPage';
 import type { SignaturePadFactory } from './SignatureSection';
 import { StopDetailPage } from './StopDetailPage';
 
@@ -54,27 +50,14 @@ function world(stopJson: Record<string, unknown>) {
   );
   const picker = new FakeMediaPicker();
   const stop = ServiceStop.fromJson({ id: 41, stopOrder: 3, customerName: 'Bar Sport', ...stopJson });
-  const navigator = new Navigator({
-    routes: { '/': () => null },
-    unknownRoute: () => null,
-    initialRoute: '/',
-  });
-  const services: AppServices = {
-    auth: undefined as unknown as AuthService,
-    location: undefined as unknown as LocationService,
-    getApi: () => api,
-  };
-  renderApp(services, navigator);
-  act(() => {
-    void navigator.pushPage(() => (
-      <StopDetailPage
-        stop={stop}
-        urlLauncher={new FakeUrlLauncher()}
-        createSignaturePad={noCanvasPad}
-        mediaPicker={picker}
-      />
-    ));
-  });
+  renderPageWithApi(api, () => (
+    <StopDetailPage
+      stop={stop}
+      urlLauncher={new FakeUrlLauncher()}
+      createSignaturePad={noCanvasPad}
+      mediaPicker={picker}
+    />
+  ));
   return {
     http,
     picker,

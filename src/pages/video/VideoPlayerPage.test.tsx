@@ -1,12 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { AppServices } from '../../app/services';
 import { ApiService } from '../../services/apiService';
-import type { AuthService } from '../../services/authService';
-import type { LocationService } from '../../services/locationService';
-import { renderApp } from '../../test/renderApp';
-import { Navigator } from '../../widgets/navigator';
+import { renderPageWithApi } from '../../test/renderPage';
 import { VideoPlayerPage } from './VideoPlayerPage';
 
 const ORIGIN = 'http://api.test';
@@ -76,21 +72,8 @@ beforeAll(() => {
 });
 
 function open(url: string) {
-  const navigator = new Navigator({
-    routes: { '/': () => <h1>Fermata</h1> },
-    unknownRoute: () => <h1>?</h1>,
-    initialRoute: '/',
-  });
   const api = new ApiService({ token: 't', authHeaders: {} }, { origin: ORIGIN });
-  const services: AppServices = {
-    auth: undefined as unknown as AuthService,
-    location: undefined as unknown as LocationService,
-    getApi: () => api,
-  };
-  renderApp(services, navigator);
-  act(() => {
-    void navigator.pushPage(() => <VideoPlayerPage url={url} />);
-  });
+  const navigator = renderPageWithApi(api, () => <VideoPlayerPage url={url} />);
   const video = document.querySelector('video')!;
   const fire = (name: string) => act(() => void video.dispatchEvent(new Event(name)));
   return { navigator, video, fire, media: state(video) };
