@@ -9,7 +9,8 @@ const config: CapacitorConfig = {
   appendUserAgent: 'com.korvane.mobile/1.4.2',
   backgroundColor: '#0d0d0d',
   server: {
-    // The app's origin is https://localhost: the driver API must answer CORS for it.
+    // The page's origin is https://localhost. The driver API and the routing server answer no CORS,
+    // so every request to them goes through native HTTP on Android (src/platform/http).
     androidScheme: 'https',
   },
   android: {
@@ -19,7 +20,7 @@ const config: CapacitorConfig = {
   },
   plugins: {
     // The patched XHR has no upload progress and pushes bodies over the bridge; native HTTP is
-    // called explicitly where the WebView's background throttling matters.
+    // called explicitly, through the http port.
     CapacitorHttp: { enabled: false },
     // The page is drawn edge to edge (viewport-fit=cover) and pads itself with the --safe-area-inset-* values.
     SystemBars: { insetsHandling: 'css', style: 'DARK', initialViewportFitValueHint: 'cover' },

@@ -57,6 +57,9 @@ export default defineConfig(() => {
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    build: { target: 'es2022', sourcemap: true },
+    // No source maps by default: this build is what `cap sync` copies into the APK, and maps would ship
+    // the whole source with it. KORVANE_SOURCEMAPS=1 makes them for a local look at a build (the APK
+    // drops *.map files whatever the build holds: android/app/build.gradle).
+    build: { target: 'es2022', sourcemap: process.env.KORVANE_SOURCEMAPS === '1' },
   };
 });

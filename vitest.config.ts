@@ -1,5 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  korvane: { buildNumber: number };
+};
 
 export default defineConfig({
   plugins: [react()],
@@ -8,8 +14,8 @@ export default defineConfig({
     __KORVANE_ROUTING_ORIGIN__: JSON.stringify('http://127.0.0.1:8788'),
     __KORVANE_TILE_ORIGIN__: JSON.stringify('http://127.0.0.1:8789'),
     __KORVANE_MAPS_ORIGIN__: JSON.stringify('https://www.google.com'),
-    __KORVANE_APP_VERSION__: JSON.stringify('1.4.2'),
-    __KORVANE_BUILD_NUMBER__: JSON.stringify('57'),
+    __KORVANE_APP_VERSION__: JSON.stringify(pkg.version),
+    __KORVANE_BUILD_NUMBER__: JSON.stringify(String(pkg.korvane.buildNumber)),
   },
   test: {
     globals: true,

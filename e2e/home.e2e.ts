@@ -26,7 +26,7 @@ test.describe('dashboard', () => {
   }) => {
     await page.goto('/');
     await signIn(page);
-    await expect(page.getByText('Giro Centro - Crocetta')).toBeVisible();
+    await expect(page.getByRole('main', { name: 'Home' }).getByText('Giro Centro - Crocetta')).toBeVisible();
     const options = demoServer.options;
     await demoServer.close();
     await page.getByRole('button', { name: 'Home' }).click();

@@ -46,7 +46,7 @@ test('account screens', async ({ page, demoServer: _server }) => {
 test('home screens', async ({ page, demoServer: _server }) => {
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByText('Giro Centro - Crocetta')).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Home' }).getByText('Giro Centro - Crocetta')).toBeVisible();
   await shot(page, 'dashboard-plan');
 
   await page.getByRole('switch', { name: 'Al Lavoro' }).click();

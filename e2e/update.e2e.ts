@@ -54,7 +54,7 @@ test('the dashboard offers an update announced after sign-in, at its next load',
 }) => {
   await page.goto('/');
   await signIn(page);
-  await expect(page.getByText('Giro Centro - Crocetta')).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Home' }).getByText('Giro Centro - Crocetta')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Aggiornamento' })).toHaveCount(0);
 
   await control(demoServer, 'scenario', { name: 'updateAvailable' });

@@ -4,6 +4,7 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppErrorBoundary, FatalErrorScreen } from './app/AppErrorBoundary';
 import { KorvaneApp } from './app/KorvaneApp';
 import { createAppServices } from './app/services';
 import { http } from './platform/http';
@@ -40,9 +41,19 @@ async function start(): Promise<void> {
   // 7. The root application.
   createRoot(rootElement).render(
     <StrictMode>
-      <KorvaneApp services={services} />
+      <AppErrorBoundary>
+        <KorvaneApp services={services} />
+      </AppErrorBoundary>
     </StrictMode>,
   );
 }
 
-void start();
+// A start-up that fails (a platform call that rejects, a module that throws) shows the restart screen
+// instead of leaving the driver in front of a blank page.
+start().catch((error: unknown) => {
+  console.error('Start-up failed:', error);
+  // A container of its own above whatever the page holds: the failure may have come from #root itself.
+  const host = document.body.appendChild(document.createElement('div'));
+  host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:#121212';
+  createRoot(host).render(<FatalErrorScreen error={error} />);
+});

@@ -1,5 +1,6 @@
 import { versionFor } from './routes/update.ts';
 import { applySeed, DRIVER_ID, seedWorld } from './seed.ts';
+import { giveBigTodayPlan } from './seedPlans.ts';
 import { APP_BUILD_NUMBER, type DemoOptions } from './settings.ts';
 import type { DemoSettings, DemoState, PackageMode, UpdateSettings } from './state.ts';
 
@@ -31,6 +32,8 @@ export const SCENARIOS: Record<string, (state: DemoState) => void> = {
   updateAvailable: (state) => offerUpdate(state, 'length'),
   updateNoLength: (state) => offerUpdate(state, 'chunked'),
   updateEmptyPackage: (state) => offerUpdate(state, 'empty'),
+  /** Today's plan with 200 stops (the stop list's benchmark). */
+  bigPlan: (state) => giveBigTodayPlan(state, DRIVER_ID),
   forcedUpdate: (state) => {
     offerUpdate(state, 'length');
     state.update.forceUpdate = true;

@@ -1,4 +1,5 @@
 import { deliveryVideo, parcelPhoto, signatureImage } from './images.ts';
+import { varyOrderColours } from './seedPlans.ts';
 import type {
   DemoState,
   DriverRecord,
@@ -543,6 +544,8 @@ function todayPlan(b: Builder): PlanRecord {
       timeWindow: { kind: 'text', text: '09:00 - 11:00' },
       status: 'PARTIAL',
       serviceStatusId: 102,
+      // Recorded before the office renamed "CONSEGNA PARZIALE": the stop detail still finds it.
+      recordedStatusName: 'CONSEGNA PARZIALE',
       receiverName: 'Marco Gallo',
       driverNotes: 'Mancano 2 kg di gianduiotti, da riconsegnare domani.',
       items: b.items([
@@ -708,6 +711,7 @@ function todayPlan(b: Builder): PlanRecord {
   b.signature(fifth);
   // The stop in progress: the one the home screen's next-stop card opens.
   b.video(stops[5] as StopRecord);
+  varyOrderColours(stops);
   return plan({
     id,
     day: 0,

@@ -131,7 +131,7 @@ export function stopJson(view: View, plan: PlanRecord, stop: StopRecord): Json {
     [k('podPhotos', 'fotoPod')]: urls(pod),
     productPhotosData: data(product),
     podPhotosData: data(pod),
-    serviceStatusName: status?.name ?? null,
+    serviceStatusName: (status && stop.recordedStatusName) ?? status?.name ?? null,
     serviceStatusShortName: status?.shortName ?? null,
     serviceStatusColor: status?.color ?? null,
     serviceStatusEmojiIcon: status?.emojiIcon ?? null,

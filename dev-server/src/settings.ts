@@ -15,14 +15,16 @@ const appPackage = JSON.parse(readFileSync(new URL('../../package.json', import.
 export const APP_VERSION = appPackage.version;
 export const APP_BUILD_NUMBER = appPackage.korvane.buildNumber;
 
-/** Origins the app runs under: Vite dev and preview, and the Capacitor WebView on Android and iOS. */
+/**
+ * Origins the app runs under in a browser: Vite dev and preview. The app on a phone sends its requests
+ * natively and needs no CORS, like the real driver API, which answers none: granting the WebView's
+ * origin (https://localhost) here would hide a request that still went through the WebView.
+ */
 export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'http://127.0.0.1:5173',
   'http://127.0.0.1:4173',
   'http://localhost:5173',
   'http://localhost:4173',
-  'https://localhost',
-  'capacitor://localhost',
 ];
 
 export interface DemoOptions {

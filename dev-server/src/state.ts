@@ -105,6 +105,11 @@ export interface StopRecord {
   requiresPodPhoto: boolean;
   photos: PhotoRecord[];
   serviceStatusId: number | null;
+  /**
+   * The outcome's name as it was written when it was recorded, when the office has since renamed the
+   * status (only its letter case, in the demo data); answered instead of the status's current name.
+   */
+  recordedStatusName?: string;
   isStatusLocked: boolean;
   orderStatus: OrderStatus | null;
   mainCustomerId: number | null;

@@ -69,6 +69,15 @@ describe('stop completion', () => {
     expect(plan.data.completedStops).toBe(6);
   });
 
+  it.each([
+    ['keeps the name as recorded when no outcome is sent', null, 'CONSEGNA PARZIALE'],
+    ["answers the chosen outcome's own name", '102', 'Consegna parziale'],
+  ])('a stop recorded under an older spelling %s', async (_, serviceStatusId, name) => {
+    const { res } = await complete(240503, completion({ status: 'PARTIAL', serviceStatusId }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.serviceStatusName).toBe(name);
+  });
+
   it('keeps the stored signature and outcome when the app sends none (untouched pad, statuses not loaded)', async () => {
     const { res, stop } = await complete(
       240501,

@@ -98,7 +98,7 @@ describe('tile stand-in', () => {
 });
 
 describe('CORS', () => {
-  it.each(['https://localhost', 'capacitor://localhost', 'http://127.0.0.1:5173'])(
+  it.each(['http://127.0.0.1:5173', 'http://localhost:4173'])(
     'lets the app at %s preflight an upload with its headers',
     async (origin) => {
       const { api } = await build();
@@ -120,12 +120,15 @@ describe('CORS', () => {
 
   it('grants no other origin, and none at all by wildcard', async () => {
     const { api, routing } = await build();
-    for (const app of [api, routing]) {
-      const res = await app.inject({ url: '/health', headers: { origin: 'https://evil.example' } });
-      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    // The phone's WebView origins included: the app sends natively there, as the real server expects.
+    for (const origin of ['https://evil.example', 'https://localhost', 'capacitor://localhost']) {
+      for (const app of [api, routing]) {
+        const res = await app.inject({ url: '/health', headers: { origin } });
+        expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      }
     }
-    const ok = await api.inject({ url: '/privacy.html', headers: { origin: 'https://localhost' } });
-    expect(ok.headers['access-control-allow-origin']).toBe('https://localhost');
+    const ok = await api.inject({ url: '/privacy.html', headers: { origin: 'http://127.0.0.1:5173' } });
+    expect(ok.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
     expect(ok.body).toContain('Informativa sulla privacy');
   });
 
@@ -134,9 +137,9 @@ describe('CORS', () => {
     servers.state.failures.push({ path: '/api/mobile/app/version', status: 503 });
     const res = await servers.api.inject({
       url: '/api/mobile/app/version?platform=android',
-      headers: { origin: 'https://localhost' },
+      headers: { origin: 'http://127.0.0.1:5173' },
     });
     expect(res.statusCode).toBe(503);
-    expect(res.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
   });
 });

@@ -6,7 +6,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } fr
 import type { Plan } from '../models/plan';
 import { DashboardPage, type DashboardHandle } from '../pages/dashboard/DashboardPage';
 import { ProfilePage } from '../pages/auth/ProfilePage';
-import { PendingPage } from '../pages/PendingPage';
+import { PlanHistoryPage } from '../pages/history/PlanHistoryPage';
+import { StopListPage } from '../pages/plans/StopListPage';
 import { BottomNav } from '../widgets/BottomNav';
 import { BackScope, useNavigator } from '../widgets/navigator';
 import { Offstage } from '../widgets/Offstage';
@@ -32,11 +33,11 @@ export const defaultShellTabs: ShellTabs = {
   home: (ref) => <DashboardPage ref={ref} />,
   plan: (plan, onBack) =>
     plan ? (
-      <PendingPage key={`stops-${plan.id}`} title={plan.name ?? 'Piano di oggi'} onBack={onBack} />
+      <StopListPage key={`stops-${plan.id}`} plan={plan} onBack={onBack} />
     ) : (
-      <PendingPage key="plan-history" title="Storico Piani" />
+      <PlanHistoryPage key="plan-history" inShell />
     ),
-  history: () => <PendingPage title="Storico Piani" />,
+  history: () => <PlanHistoryPage inShell />,
   profile: () => <ProfilePage />,
 };
 

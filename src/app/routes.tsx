@@ -8,7 +8,8 @@ import { ServiceStop } from '../models/serviceStop';
 import { ForgotPasswordPage } from '../pages/auth/ForgotPasswordPage';
 import { LoginPage } from '../pages/auth/LoginPage';
 import { ProfilePage } from '../pages/auth/ProfilePage';
-import { PendingPage } from '../pages/PendingPage';
+import { PlanTodayPage } from '../pages/plans/PlanTodayPage';
+import { StopListPage } from '../pages/plans/StopListPage';
 import type { RouteBuilder, RouteTable } from '../widgets/navigator';
 import { AuthWrapper } from './AuthWrapper';
 import { MainShell } from './MainShell';
@@ -40,8 +41,8 @@ export const routes: RouteTable = {
   '/forgot-password': () => <ForgotPasswordPage />,
   '/dashboard': () => <MainShell />,
   '/profile': () => <ProfilePage />,
-  '/plan-today': withArg(Plan, '/plan-today', (plan) => <PendingPage title={plan.name ?? 'Piano di oggi'} />),
-  '/stops': withArg(Plan, '/stops', (plan) => <PendingPage title={plan.name ?? 'Fermate'} />),
+  '/plan-today': withArg(Plan, '/plan-today', (plan) => <PlanTodayPage plan={plan} />),
+  '/stops': withArg(Plan, '/stops', (plan) => <StopListPage plan={plan} />),
   '/stop-detail': withArg(ServiceStop, '/stop-detail', (stop) => (
     <Suspense fallback={<div className="k-app-screen" aria-busy="true" />}>
       <StopDetailPage stop={stop} />

@@ -37,3 +37,17 @@ export class ApiResponse<T> {
     return new ApiResponse<T>(false, undefined, message, options.statusCode, options.isCancelled ?? false);
   }
 }
+
+/** How a screen words an error it did not expect: "Errore: " and the error's text. */
+export function unexpectedErrorText(error: unknown): string {
+  return `Errore: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** The call's envelope; a call that throws anyway (a broken fake, a bug) becomes a failed one. */
+export async function settledAnswer<T>(call: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
+  try {
+    return await call();
+  } catch (error) {
+    return ApiResponse.error<T>(unexpectedErrorText(error));
+  }
+}

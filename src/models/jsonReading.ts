@@ -100,7 +100,11 @@ export function readBoolean(obj: JsonObject, keys: readonly string[]): boolean |
 }
 
 // A decimal number with a point; a comma, "NaN", "Infinity" and hexadecimal are not numbers here.
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Each digit can be taken by one part of the pattern only (the point is not optional inside the
+// fraction group), so a long run of digits ending in a letter fails in linear time.
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** No coordinate or amount needs more; a longer text is refused before any pattern looks at it. */
+export const MAX_DECIMAL_TEXT = 64;
 
 /**
  * decimal, on a single value: a JSON number as a double, or a text holding a decimal number with a
@@ -113,6 +117,7 @@ export function parseDecimal(value: unknown, key = 'value'): number | undefined 
     return value;
   }
   if (typeof value === 'string') {
+    if (value.length > MAX_DECIMAL_TEXT) throw new ModelReadError('decimal text too long', key);
     const trimmed = value.trim();
     if (!DECIMAL_TEXT.test(trimmed)) throw new ModelReadError('expected a decimal number text', key);
     return Number(trimmed);

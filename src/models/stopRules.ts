@@ -27,3 +27,73 @@ export function serverStatusColor(stop: ServiceStop): number | undefined {
   const text = stop.serviceStatusColor ?? stop.orderStatusColor;
   return text == null ? undefined : colorValueOf(text);
 }
+
+/**
+ * The stop's status as one short text: the first present of the service status short name and name,
+ * then the order status short name and name, else "-". An empty text counts as present, so a server
+ * that sends an empty short name gets an empty text rather than the next name.
+ */
+export function stopStatusText(stop: ServiceStop): string {
+  return (
+    stop.serviceStatusShortName ??
+    stop.serviceStatusName ??
+    stop.orderStatusShortName ??
+    stop.orderStatusName ??
+    '-'
+  );
+}
+
+/** The stop list's status badge label: `stopStatusText` upper-cased. */
+export function stopBadgeLabel(stop: ServiceStop): string {
+  return stopStatusText(stop).toUpperCase();
+}
+
+/** The emoji before the badge's label: the service status one, else the order status one. */
+export function stopBadgeEmoji(stop: ServiceStop): string | undefined {
+  return stop.serviceStatusEmojiIcon ?? stop.orderStatusEmojiIcon;
+}
+
+export interface BadgeColors {
+  /** Label and border (the border at 30 % of it), as 0xAARRGGBB. */
+  readonly color: number;
+  /** Fill, as 0xAARRGGBB. */
+  readonly fill: number;
+}
+
+/** 0xAARRGGBB with its alpha replaced by `opacity` (0..1). */
+export function argbWithOpacity(argb: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+const ORANGE = 0xfff47b25;
+const GREEN = 0xff22c55e;
+const AMBER = 0xfff59e0b;
+const RED = 0xffef4444;
+const GREY = 0xff8a8a8a;
+
+function colorsByStatus(status: StopStatus): BadgeColors {
+  switch (status) {
+    case StopStatus.inProgress:
+      return { color: ORANGE, fill: argbWithOpacity(ORANGE, 0.2) };
+    case StopStatus.completed:
+    case StopStatus.delivered:
+      return { color: GREEN, fill: 0x3322c55e };
+    case StopStatus.partial:
+      return { color: AMBER, fill: 0x33f59e0b };
+    case StopStatus.failed:
+    case StopStatus.refused:
+      return { color: RED, fill: 0x33ef4444 };
+    default:
+      return { color: GREY, fill: 0x33ffffff };
+  }
+}
+
+/**
+ * The badge's colours: the server's colour text when it gave one (the fill at 15 % of it), otherwise
+ * the colour of the stop's own status.
+ */
+export function stopBadgeColors(stop: ServiceStop): BadgeColors {
+  const server = serverStatusColor(stop);
+  if (server === undefined) return colorsByStatus(stop.status);
+  return { color: server, fill: argbWithOpacity(server, 0.15) };
+}

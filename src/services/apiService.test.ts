@@ -189,6 +189,25 @@ describe('requests of the plan and stop endpoints', () => {
       timeoutMs: 10_000,
     },
     {
+      call: (a: ApiService) => a.getServiceStatuses('C 3&all=1#x'),
+      method: 'GET',
+      url: '/api/mobile/driver/service-statuses?mainCustomerId=C%203%26all%3D1%23x',
+      timeoutMs: 10_000,
+    },
+    {
+      call: (a: ApiService) => a.getPlanDetails('../settings?x=1'),
+      method: 'GET',
+      url: '/api/mobile/driver/plan/..%2Fsettings%3Fx%3D1',
+      timeoutMs: 10_000,
+    },
+    {
+      call: (a: ApiService) => a.completeStop('S/9#', { items: [], notes: '', status: StopStatus.completed }),
+      method: 'POST',
+      url: '/api/mobile/driver/services/S%2F9%23/complete',
+      body: '{"status":"COMPLETED","serviceStatusId":null,"items":[],"notes":"","receiverName":null,"signature":null,"productPhotos":null,"podPhotos":null}',
+      timeoutMs: 30_000,
+    },
+    {
       call: (a: ApiService) => a.getServiceStatuses(''),
       method: 'GET',
       url: '/api/mobile/driver/service-statuses',
@@ -626,13 +645,16 @@ describe('completeStop judgement', () => {
     (a) => a.completeStop('S-1', { items: [], notes: '', status: StopStatus.completed }),
     [
       [
-        '200: the answer is not read',
+        '200 with JSON: its data is not read',
         200,
-        HTML,
+        json({ success: true, data: 'anything' }),
         { success: true, statusCode: 200 },
         (done) => expect(done).toBe(true),
       ],
-      ['200 with "success" false: still not read', 200, json({ success: false }), { success: true }],
+      ['200 with an HTML page (a proxy or captive portal) saved nothing', 200, HTML, fixed(200)],
+      ['200 that says "success" false', 200, json({ success: false, message: 'no' }), fixed(200)],
+      ['200 with an empty JSON body', 200, '', { success: true, statusCode: 200 }],
+      ['200 with "success" missing', 200, json({ ok: 1 }), { success: true, statusCode: 200 }],
       ['500 with an HTML page keeps its status', 500, HTML, fixed(500)],
       [
         '422 with a message',
@@ -808,13 +830,16 @@ describe('uploadStopPhoto', () => {
 describe('deleteStopPhoto', () => {
   it('sends a DELETE with the session headers and no body, writing no log', async () => {
     await api().deleteStopPhoto('F-3', 'S-4');
+    await api().deleteStopPhoto('F/3?', 'S 4');
     expect(received[0]).toMatchObject({
       method: 'DELETE',
       url: '/api/mobile/driver/services/S-4/photos/F-3',
       body: '',
     });
+    // Identifiers stay inside their own path segment.
+    expect(received[1]?.url).toBe('/api/mobile/driver/services/S%204/photos/F%2F3%3F');
     expect(received[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(sentRequests.map((r) => r.timeoutMs)).toEqual([10_000]);
+    expect(sentRequests.map((r) => r.timeoutMs)).toEqual([10_000, 10_000]);
     expect(log).toEqual([]);
   });
 
@@ -822,11 +847,23 @@ describe('deleteStopPhoto', () => {
     (a) => a.deleteStopPhoto('F-1', 'S-1'),
     [
       [
-        '200: the answer is not read',
+        '200 with JSON',
         200,
-        HTML,
+        json({ success: true }),
         { success: true, statusCode: 200 },
         (done) => expect(done).toBe(true),
+      ],
+      [
+        '200 with an HTML page deleted nothing',
+        200,
+        HTML,
+        { success: false, message: 'Errore eliminazione foto', statusCode: 200 },
+      ],
+      [
+        '200 that says "success" false',
+        200,
+        json({ success: false }),
+        { success: false, message: 'Errore eliminazione foto', statusCode: 200 },
       ],
       [
         '404',

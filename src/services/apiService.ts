@@ -103,7 +103,7 @@ export type UploadedMedia = Record<string, unknown>;
 const SIGNATURE_PLACEHOLDER = '(base64 signature)';
 const NOT_AUTHENTICATED = 'Non autenticato';
 
-type Answer = { status: number; body: string };
+type Answer = { status: number; body: string; contentType?: string };
 
 export class ApiService {
   private readonly _session: ApiSession;
@@ -156,18 +156,24 @@ export class ApiService {
   }
 
   getPlanDetails(planId: string): Promise<ApiResponse<Plan | undefined>> {
-    return this._call('GET', `/driver/plan/${planId}`, this._timeouts.readMs, {}, ({ status, body }) => {
-      if (status === 200) {
-        const answer = decodeAnswer(body);
-        const data = answerData(answer);
-        return ApiResponse.success(
-          answerSucceeded(answer) && data !== undefined ? Plan.fromJson(data) : undefined,
-        );
-      }
-      if (status === 401) return notAuthenticated();
-      if (status === 404) return ApiResponse.error('Piano non trovato', { statusCode: 404 });
-      return ApiResponse.error('Errore caricamento piano', { statusCode: status });
-    });
+    return this._call(
+      'GET',
+      `/driver/plan/${segment(planId)}`,
+      this._timeouts.readMs,
+      {},
+      ({ status, body }) => {
+        if (status === 200) {
+          const answer = decodeAnswer(body);
+          const data = answerData(answer);
+          return ApiResponse.success(
+            answerSucceeded(answer) && data !== undefined ? Plan.fromJson(data) : undefined,
+          );
+        }
+        if (status === 401) return notAuthenticated();
+        if (status === 404) return ApiResponse.error('Piano non trovato', { statusCode: 404 });
+        return ApiResponse.error('Errore caricamento piano', { statusCode: status });
+      },
+    );
   }
 
   /** The plans of the given calendar day, in the server's order. */
@@ -226,7 +232,7 @@ export class ApiService {
 
   /** The outcome statuses that the server defines, for one main customer when given. */
   getServiceStatuses(mainCustomerId?: string | null): Promise<ApiResponse<ServiceStatus[]>> {
-    const query = mainCustomerId ? `?mainCustomerId=${mainCustomerId}` : '';
+    const query = mainCustomerId ? `?mainCustomerId=${segment(mainCustomerId)}` : '';
     return this._call(
       'GET',
       `/driver/service-statuses${query}`,
@@ -274,20 +280,23 @@ export class ApiService {
       podPhotos: null,
     };
     const logBody = body.signature === null ? body : { ...body, signature: SIGNATURE_PLACEHOLDER };
-    const path = `/driver/services/${stopId}/complete`;
-    return this._call(
-      'POST',
-      path,
-      this._timeouts.completeStopMs,
-      { body, logBody },
-      ({ status, body: text }) => {
-        if (status === 200) return ApiResponse.success(true);
-        // Read on its own: an error page from a proxy still reports the status, not a broken connection.
-        return ApiResponse.error(messageOfErrorBody(text) ?? 'Errore completamento fermata', {
-          statusCode: status,
-        });
-      },
-    );
+    const path = `/driver/services/${segment(stopId)}/complete`;
+    return this._call('POST', path, this._timeouts.completeStopMs, { body, logBody }, (answer) => {
+      const { status, body: text } = answer;
+      if (status === 200) {
+        // The body of a 200 is not read for data, but a proxy's or a captive portal's page, or an
+        // answer that says it failed, means the stop was not saved: telling the driver otherwise
+        // would lose the delivery.
+        if (disownsSuccess(answer)) {
+          return ApiResponse.error('Errore completamento fermata', { statusCode: 200 });
+        }
+        return ApiResponse.success(true);
+      }
+      // Read on its own: an error page from a proxy still reports the status, not a broken connection.
+      return ApiResponse.error(messageOfErrorBody(text) ?? 'Errore completamento fermata', {
+        statusCode: status,
+      });
+    });
   }
 
   // ── Stop media ───────────────────────────────────────────────────────────────────────────────────
@@ -362,13 +371,14 @@ export class ApiService {
 
   async deleteStopPhoto(photoId: string, stopId: string): Promise<ApiResponse<boolean>> {
     try {
-      const { status } = await this._http.request({
+      const answer = await this._http.request({
         method: 'DELETE',
-        url: this._mediaUrl(stopId, `/photos/${photoId}`),
+        url: this._mediaUrl(stopId, `/photos/${segment(photoId)}`),
         headers: this._headers,
         timeoutMs: this._timeouts.deletePhotoMs,
       });
-      if (status === 200) return ApiResponse.success(true);
+      const { status } = answer;
+      if (status === 200 && !disownsSuccess(answer)) return ApiResponse.success(true);
       return ApiResponse.error('Errore eliminazione foto', { statusCode: status });
     } catch (error) {
       return ApiResponse.error(connectionError(error, this._origin));
@@ -383,7 +393,7 @@ export class ApiService {
   // ── The shared frame ─────────────────────────────────────────────────────────────────────────────
 
   private _mediaUrl(stopId: string, ending: string): string {
-    return `${this._apiBaseUrl}/driver/services/${stopId}${ending}`;
+    return `${this._apiBaseUrl}/driver/services/${segment(stopId)}${ending}`;
   }
 
   private _logRequest(method: HttpMethod, url: string, body?: Record<string, unknown>): void {
@@ -421,6 +431,29 @@ export class ApiService {
       this._logError(method, url, error);
       return ApiResponse.error(connectionError(error, this._origin));
     }
+  }
+}
+
+/**
+ * An identifier from server data (or a scanned code) as one path segment or query value: a "/", "?"
+ * or "#" in it must not change which endpoint is called.
+ */
+function segment(identifier: string): string {
+  return encodeURIComponent(identifier);
+}
+
+/**
+ * A 200 that does not confirm the work: an HTML page (a proxy or a captive portal answering in the
+ * server's place) or a JSON answer whose "success" is false. Any other 200 stands as a success.
+ */
+function disownsSuccess({ body, contentType }: Answer): boolean {
+  if (contentType !== undefined && /\b(?:text\/html|application\/xhtml\+xml)\b/i.test(contentType))
+    return true;
+  try {
+    const answer = decodeJson(body);
+    return isJsonObject(answer) && answer['success'] === false;
+  } catch {
+    return false;
   }
 }
 

@@ -207,10 +207,11 @@ describe('AuthService against a local server', () => {
       expect(lines).toHaveLength(9);
     });
 
-    it('fills only e-mail and names from top-level data, and takes a missing token as empty', async () => {
+    it('fills only e-mail and names from top-level data', async () => {
       routes[LOGIN] = () =>
         json(200, {
           success: true,
+          token: TOKEN,
           email: 'anna@korvane.it',
           firstName: 'Anna',
           lastName: 'Neri',
@@ -221,7 +222,6 @@ describe('AuthService against a local server', () => {
       const result = await service.login('anna@korvane.it', PASSWORD);
 
       expect(result.success).toBe(true);
-      expect(service.token).toBe('');
       expect(service.hasSession).toBe(true);
       expect(service.user).toMatchObject({ email: 'anna@korvane.it', firstName: 'Anna', lastName: 'Neri' });
       expect(service.user?.phone).toBeUndefined();
@@ -235,6 +235,19 @@ describe('AuthService against a local server', () => {
     it.each<[string, Answer, string, number | undefined]>([
       ['"success" as the text "true"', json(200, { success: 'true', token: TOKEN }), 'Login fallito', 200],
       ['status 201 with success true', json(201, { success: true, token: TOKEN }), 'Login fallito', 201],
+      // A session without a token would post every position and call under an empty bearer.
+      [
+        'success without a token',
+        json(200, { success: true, user: { email: 'a@b.it' } }),
+        'Login fallito',
+        200,
+      ],
+      [
+        'success with an empty token',
+        json(200, { success: true, token: '', message: 'ok' }),
+        'Login fallito',
+        200,
+      ],
       [
         'a rejection with a message',
         json(401, { success: false, message: 'Credenziali non valide' }),

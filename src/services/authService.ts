@@ -62,6 +62,7 @@ export class AuthService extends ChangeNotifier {
   private _user: UserProfile | null = null;
   private _isLoading = false;
   private _isAtWork = false;
+  private readonly _sessionEndHandlers = new Set<() => Promise<void>>();
 
   constructor(deps: AuthServiceDeps) {
     super();
@@ -195,8 +196,16 @@ export class AuthService extends ChangeNotifier {
         `Body: ${cut(maskTokens(response.body), REQUEST_BODY_LIMIT)}`,
       ]);
       const answer = decodeAnswer(response.body);
-      if (response.status === 200 && answerSucceeded(answer)) {
-        const login = LoginResponse.fromJson(answer);
+      // A success without a token is no session: every later call and position post would carry an
+      // empty bearer. It fails like a rejected login, without the answer's message (which claims success).
+      const login =
+        response.status === 200 && answerSucceeded(answer) ? LoginResponse.fromJson(answer) : null;
+      if (login !== null && login.token === '') {
+        this._isLoading = false;
+        this.notifyListeners();
+        return ApiResponse.error('Login fallito', { statusCode: 200 });
+      }
+      if (login !== null) {
         this._token = login.token;
         this._user = new UserProfile({
           id: 0,
@@ -232,8 +241,24 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Work that must be over before a session is cleared: the location service stops tracking here, so
+   * nothing is posted under the old token. Returns the function that removes the handler.
+   */
+  onSessionEnd(handler: () => Promise<void>): () => void {
+    this._sessionEndHandlers.add(handler);
+    return () => this._sessionEndHandlers.delete(handler);
+  }
+
   /** Tells the server when a token is held (whatever it answers), then always clears the session. */
   async logout(): Promise<void> {
+    for (const handler of [...this._sessionEndHandlers]) {
+      try {
+        await handler();
+      } catch (error) {
+        this._log(`AuthService: session end step failed: ${errorText(error)}`);
+      }
+    }
     const token = this._token;
     if (token !== null) {
       try {

@@ -225,6 +225,27 @@ describe('BackgroundLocationService start and accepted fixes', () => {
   });
 });
 
+describe('BackgroundLocationService with a natively sampled accelerometer', () => {
+  it("posts the sensor's newest reading with fixes and heartbeats, though no event reaches the page", async () => {
+    const w = world();
+    w.accelerometer.sampledNatively = null;
+    await Tracker.startTracking('tok', true);
+    await deliver(w, fixAt(0));
+    w.accelerometer.sampledNatively = { x: 1.5, y: 0.25, z: 9.7 };
+    await deliver(w, fixAt(20, { latitude: 45.0705 }));
+    w.accelerometer.sampledNatively = { x: -2, y: 0, z: 9.9 };
+    await vi.advanceTimersByTimeAsync(120_000);
+    await settle();
+
+    const accel = w.bodies().map((b) => [b['accelerationX'], b['accelerationY'], b['accelerationZ']]);
+    expect(accel).toEqual([
+      [null, null, null],
+      [1.5, 0.25, 9.7],
+      [-2, 0, 9.9],
+    ]);
+  });
+});
+
 describe('BackgroundLocationService rejected fixes and failures', () => {
   it('a rejected fix is only logged and leaves the heartbeat schedule alone', async () => {
     const w = world();
@@ -383,6 +404,27 @@ describe('BackgroundLocationService heartbeat', () => {
 });
 
 describe('BackgroundLocationService stop', () => {
+  it.each(['fix', 'heartbeat'])(
+    'a %s whose battery read is still out at the stop posts nothing',
+    async (kind) => {
+      const w = world();
+      await Tracker.startTracking('tok', true);
+      await deliver(w);
+      const before = w.http.requests.length;
+      let release: () => void = () => {};
+      w.battery.getLevel = () => new Promise((resolve) => (release = () => resolve(50)));
+
+      if (kind === 'fix') w.positions.emit(fixAt(30, { latitude: 45.0705 }));
+      else await vi.advanceTimersByTimeAsync(120_000);
+      await Tracker.stopTracking();
+      release();
+      await settle();
+
+      expect(w.http.requests).toHaveLength(before);
+      expect(w.notifications.visible.size).toBe(0);
+    },
+  );
+
   it('releases everything, and the next start begins with a fresh filter and no notification', async () => {
     const w = world();
     await Tracker.startTracking('tok', true);

@@ -12,7 +12,7 @@ import {
   type AccelerometerSubscription,
 } from '../platform/accelerometer';
 import { battery, type BatteryPort } from '../platform/battery';
-import { nativeHttp, type HttpPort } from '../platform/http';
+import { http, type HttpPort } from '../platform/http';
 import { notifications, type NotificationsPort } from '../platform/notifications';
 import {
   positionStream,
@@ -63,7 +63,7 @@ type BatteryRead = { level: number | null; isCharging: boolean | null; error: un
 function platformDeps(): BackgroundLocationDeps {
   return {
     // Native HTTP on Android: the WebView's own network is throttled while the app is in the background.
-    http: nativeHttp,
+    http,
     positions: positionStream,
     accelerometer,
     battery,
@@ -156,16 +156,25 @@ export class BackgroundLocationService {
     if (this._isTracking) return true;
     // A start still waiting on the platform is the same start, not a second set of subscriptions.
     if (this._starting) return this._starting;
-    this._starting = this._start(token, isAtWork);
+    const starting = this._start(token, isAtWork);
+    this._starting = starting;
     try {
-      return await this._starting;
+      return await starting;
     } finally {
-      this._starting = null;
+      // A stop may have let a newer start take the slot meanwhile.
+      if (this._starting === starting) this._starting = null;
     }
   }
 
+  /**
+   * Each wait (the notification permission dialog, the sensor, the position stream) may end after a
+   * stop. A stop wins: what this start opened is closed again and it reports not tracking, so nothing
+   * keeps posting under a session that the driver has ended or switched off.
+   */
   private static async _start(token: string, isAtWork: boolean): Promise<boolean> {
     const deps = this._platform;
+    const run = this._run;
+    const stopped = () => run !== this._run;
     this._token = token;
     this._isAtWork = isAtWork;
 
@@ -174,10 +183,12 @@ export class BackgroundLocationService {
     } catch {
       // Only asked so the foreground-service notification can show; tracking goes on either way.
     }
+    if (stopped()) return this._abandonStart(null, null);
 
     await this._releaseAccelerometer();
+    let accelerometer: AccelerometerSubscription | null = null;
     try {
-      this._accelerometerSubscription = await deps.accelerometer.subscribe((reading) => {
+      accelerometer = await deps.accelerometer.subscribe((reading) => {
         this._accelX = reading.x;
         this._accelY = reading.y;
         this._accelZ = reading.z;
@@ -185,9 +196,12 @@ export class BackgroundLocationService {
     } catch (error) {
       this._log('error', `Accelerometro non disponibile: ${errorText(error)}`);
     }
+    if (stopped()) return this._abandonStart(accelerometer, null);
+    this._accelerometerSubscription = accelerometer;
 
+    let positions: PositionSubscription;
     try {
-      this._positionSubscription = await deps.positions.watch(
+      positions = await deps.positions.watch(
         {
           distanceFilterM: DISTANCE_FILTER_M,
           notificationTitle: TRACKING_TITLE,
@@ -199,9 +213,12 @@ export class BackgroundLocationService {
     } catch (error) {
       // Without a position stream nothing would be tracked: say so instead of reporting a start.
       this._log('error', `Position stream error: ${errorText(error)}`);
-      await this._releaseAccelerometer();
+      if (!stopped()) await this._releaseAccelerometer();
       return false;
     }
+    // The stop released the sensor already; the watch it could not see is closed here.
+    if (stopped()) return this._abandonStart(null, positions);
+    this._positionSubscription = positions;
 
     this._startHeartbeat();
     this._isTracking = true;
@@ -209,10 +226,22 @@ export class BackgroundLocationService {
     return true;
   }
 
+  private static async _abandonStart(
+    accelerometer: AccelerometerSubscription | null,
+    positions: PositionSubscription | null,
+  ): Promise<false> {
+    if (accelerometer) await this._cancelQuietly(accelerometer, 'Accelerometro non disponibile: ');
+    if (positions) await this._cancelQuietly(positions, 'Position stream error: ');
+    this._log('info', "Avvio annullato: tracking fermato durante l'avvio");
+    return false;
+  }
+
   /** Cancels everything tracking holds; may be called when already idle. */
   static async stopTracking(): Promise<void> {
     const deps = this._platform;
     this._run++;
+    // A start still waiting sees the new run and gives up; the next start must not be handed to it.
+    this._starting = null;
 
     const positions = this._positionSubscription;
     // Cleared before the wait: a fix the platform still delivers while (or after) the watch closes
@@ -295,6 +324,7 @@ export class BackgroundLocationService {
 
     const battery = await this._readBattery(deps);
     if (battery.error !== null) deps.log(`[BG] Battery not available: ${errorText(battery.error)}`);
+    await this._readLatestAcceleration();
 
     const payload = this._payload(
       deps,
@@ -309,6 +339,8 @@ export class BackgroundLocationService {
       battery,
     );
 
+    // Stopped while the battery was read: no post may leave after the stop.
+    if (run !== this._run) return;
     try {
       const response = await this._post(deps, token, payload);
       if (response.status === 200) {
@@ -352,6 +384,7 @@ export class BackgroundLocationService {
       const run = this._run;
 
       const battery = await this._readBattery(deps);
+      await this._readLatestAcceleration();
       const level = battery.error === null ? battery.level : this._lastBatteryLevel;
       const isCharging = battery.error === null ? battery.isCharging : this._lastIsCharging;
 
@@ -368,6 +401,7 @@ export class BackgroundLocationService {
         { level, isCharging },
       );
 
+      if (run !== this._run) return;
       try {
         const response = await this._post(deps, token, payload);
         if (response.status === 200) {
@@ -404,6 +438,21 @@ export class BackgroundLocationService {
       });
     } catch (error) {
       deps.log(`[BG] Notification update error: ${errorText(error)}`);
+    }
+  }
+
+  /** Where the sensor is sampled natively, its newest reading; a failure keeps the values held. */
+  private static async _readLatestAcceleration(): Promise<void> {
+    const subscription = this._accelerometerSubscription;
+    if (!subscription?.latest) return;
+    try {
+      const reading = await subscription.latest();
+      if (reading === null) return;
+      this._accelX = reading.x;
+      this._accelY = reading.y;
+      this._accelZ = reading.z;
+    } catch (error) {
+      this._platform.log(`[BG] Accelerometer not read: ${errorText(error)}`);
     }
   }
 

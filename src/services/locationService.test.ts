@@ -459,7 +459,7 @@ describe('LocationService fake positions', () => {
     {
       label: 'a 200 with HTML',
       answer: { status: 200, body: '<html>proxy</html>' },
-      message: expect.stringMatching(/^Errore invio: SyntaxError: /),
+      message: expect.stringMatching(/^Errore invio: ResponseReadError: answer is not JSON/),
       data: undefined,
     },
   ])('$label is an error entry, never a throw', async ({ answer, message, data }) => {

@@ -6,12 +6,13 @@
  */
 import { AppConfig } from '../config/appConfig';
 import { battery as platformBattery, type BatteryPort } from '../platform/battery';
-import { nativeHttp, type HttpPort } from '../platform/http';
+import { http as platformHttp, type HttpPort } from '../platform/http';
 import { locationPermission, type LocationPermissionPort } from '../platform/locationPermission';
 import { BackgroundLocationService, type BgLocationLog } from './backgroundLocationService';
 import { ChangeNotifier } from './changeNotifier';
 import { consoleLog, type LogSink } from './debugLog';
 import { doubleText, errorText, fixed } from './location/format';
+import { decodeJson } from './requestFrame';
 import { currentOffsetMinutes, nowWithOffset, systemClock, type Clock } from './location/time';
 import { systemTimers, type IntervalTimers } from './location/timers';
 
@@ -21,6 +22,8 @@ export interface LocationSession {
   readonly isAtWork: boolean;
   /** Bearer token and JSON content type. */
   readonly authHeaders: Record<string, string>;
+  /** Registers work that must finish before the session is cleared (`AuthService.onSessionEnd`). */
+  onSessionEnd?(handler: () => Promise<void>): unknown;
 }
 
 /** The background tracker as the service drives it; `BackgroundLocationService` provides it. */
@@ -83,6 +86,8 @@ export class LocationService extends ChangeNotifier {
   private _routeTimer: unknown = null;
   private _routeSpeed = 2.0;
   private _isRoutePlaying = false;
+  /** Grows at every stop and session end: a start that resumes after one of them gives up. */
+  private _stops = 0;
   /** Set by the dashboard while its debug panel is in use. */
   onDebugLog: ((entry: LocationDebugLog) => void) | null = null;
 
@@ -91,7 +96,7 @@ export class LocationService extends ChangeNotifier {
     this._authService = session;
     this._deps = {
       // Native HTTP on Android: these posts must get through while the app is in the background.
-      http: nativeHttp,
+      http: platformHttp,
       permission: locationPermission,
       battery: platformBattery,
       tracker: BackgroundLocationService,
@@ -101,6 +106,7 @@ export class LocationService extends ChangeNotifier {
       driverBaseUrl: AppConfig.driverBaseUrl,
       ...deps,
     };
+    session.onSessionEnd?.(() => this.endSession());
   }
 
   /** The device time stamp of every location payload: local ISO-8601 with milliseconds, then ±HH:MM. */
@@ -177,9 +183,19 @@ export class LocationService extends ChangeNotifier {
   /** True when tracking runs (also when it already ran). */
   async startTracking(): Promise<boolean> {
     if (this._isTracking) return true;
+    const stops = this._stops;
+    // The switch went off, or the session ended, while this start waited (on the permission dialog,
+    // the server or the position stream): the stop wins and nothing is left running.
+    const abandoned = (): boolean => {
+      if (stops === this._stops) return false;
+      this._addDebugLog('info', "Avvio tracking annullato: fermato durante l'avvio");
+      return true;
+    };
     this._addDebugLog('info', '=== AVVIO TRACKING ===');
     if (!(await this.checkAndRequestPermission())) return false;
+    if (abandoned()) return false;
     await this._notifyAtWork(true);
+    if (abandoned()) return false;
 
     const { tracker } = this._deps;
     tracker.setLogListener((entry) => this._addDebugLog(entry.level, `[BG] ${entry.message}`, entry.data));
@@ -195,6 +211,8 @@ export class LocationService extends ChangeNotifier {
       this._addDebugLog('error', `Errore avvio tracking: ${errorText(error)}`);
       return false;
     }
+    // The stop that came meanwhile has stopped the tracker itself.
+    if (abandoned()) return false;
     this._addDebugLog('success', 'Tracking ATTIVO (event-driven, distanceFilter: 10m, Kalman filter)');
     this._isTracking = true;
     this.notifyListeners();
@@ -203,7 +221,29 @@ export class LocationService extends ChangeNotifier {
 
   /** Runs even when tracking is not running: the server is always told the driver stopped. */
   async stopTracking(): Promise<void> {
+    this._stops++;
     this._addDebugLog('info', '=== STOP TRACKING ===');
+    await this._stopTracker();
+    await this._notifyAtWork(false);
+    this._addDebugLog('info', 'Tracking FERMATO');
+    this.notifyListeners();
+  }
+
+  /**
+   * The session ends (logout, or a 401 that ends it): the tracker and the route playback stop before
+   * the token goes, so no post, heartbeat or notification follows, and a start still under way gives
+   * up. The server is told nothing of the at-work state here; the next sign-in starts a fresh tracker
+   * with its own token.
+   */
+  async endSession(): Promise<void> {
+    this._stops++;
+    this._addDebugLog('info', 'Fine sessione: tracking e rotta fermati');
+    this.stopRoutePlayback();
+    await this._stopTracker();
+    this.notifyListeners();
+  }
+
+  private async _stopTracker(): Promise<void> {
     const { tracker } = this._deps;
     try {
       await tracker.stopTracking();
@@ -213,9 +253,6 @@ export class LocationService extends ChangeNotifier {
       this._addDebugLog('error', `Errore stop tracking: ${errorText(error)}`);
     }
     this._isTracking = false;
-    await this._notifyAtWork(false);
-    this._addDebugLog('info', 'Tracking FERMATO');
-    this.notifyListeners();
   }
 
   async openAppSettings(): Promise<void> {
@@ -325,7 +362,7 @@ export class LocationService extends ChangeNotifier {
         timeoutMs: POST_TIMEOUT_MS,
       });
       if (response.status === 200) {
-        const decoded: unknown = JSON.parse(response.body);
+        const decoded = decodeJson(response.body);
         this._addDebugLog('success', 'Posizione inviata!', {
           statusCode: 200,
           response: decoded,

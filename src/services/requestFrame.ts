@@ -8,6 +8,7 @@
  */
 import { AppConfig } from '../config/appConfig.ts';
 import { asJsonObject, readText, type JsonObject } from '../models/jsonReading.ts';
+import { MAX_JSON_DEPTH, nestedDeeperThan, valueTextForm } from '../models/jsonShape.ts';
 import { HttpError } from '../platform/http/types.ts';
 import type { LogSink } from './debugLog.ts';
 
@@ -40,21 +41,6 @@ export function cut(text: string, limit: number): string {
 /** The log form of a body map: {key: value, ...}, texts unquoted, lists in brackets, absent as null. */
 export function bodyTextForm(map: Readonly<Record<string, unknown>>): string {
   return valueTextForm(map);
-}
-
-function valueTextForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  if (Array.isArray(value)) return `[${value.map(valueTextForm).join(', ')}]`;
-  if (value instanceof Date) return value.toISOString();
-  if (typeof value === 'object') {
-    const entries = Object.entries(value).map(([key, item]) => `${key}: ${valueTextForm(item)}`);
-    return `{${entries.join(', ')}}`;
-  }
-  return String(value);
 }
 
 /** The text of an error as the log shows it, e.g. "HttpError(timeout): ..." or "TypeError: ...". */
@@ -127,14 +113,16 @@ export function maskTokens(text: string): string {
   return masked;
 }
 
-function collectSecrets(value: unknown, into: string[]): void {
+function collectSecrets(value: unknown, into: string[], depth = 0): void {
+  // An answer this deep is refused when decoded; the walk only has to stay off the stack's end.
+  if (depth > MAX_JSON_DEPTH) return;
   if (Array.isArray(value)) {
-    for (const item of value) collectSecrets(item, into);
+    for (const item of value) collectSecrets(item, into, depth + 1);
   } else if (typeof value === 'object' && value !== null) {
     for (const [key, item] of Object.entries(value)) {
       // Bare values (numbers, booleans) are masked by the member pattern; only texts are looked up.
       if (SECRET_KEYS.includes(key) && typeof item === 'string') into.push(item);
-      else collectSecrets(item, into);
+      else collectSecrets(item, into, depth + 1);
     }
   }
 }
@@ -150,13 +138,21 @@ export class ResponseReadError extends Error {
   }
 }
 
-/** The body as JSON; throws `ResponseReadError` when it is not JSON (an HTML page, an empty body). */
+/**
+ * The body as JSON; throws `ResponseReadError` when it is not JSON (an HTML page, an empty body) or
+ * nests deeper than any answer of this API does.
+ */
 export function decodeJson(text: string): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     throw new ResponseReadError(`answer is not JSON (${text.length} characters)`);
   }
+  if (nestedDeeperThan(value)) {
+    throw new ResponseReadError(`answer nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return value;
 }
 
 /** The body as a JSON object; anything else throws, which the caller reports as a connection failure. */

@@ -128,6 +128,10 @@ describe('UpdateService.checkForUpdate', () => {
     ['no "buildNumber"', 200, versionAnswer({ buildNumber: null })],
     ['a numeric "version"', 200, versionAnswer({ version: 15 })],
     ['no "downloadUrl"', 200, versionAnswer({ downloadUrl: undefined })],
+    ['a javascript: "downloadUrl"', 200, versionAnswer({ downloadUrl: 'javascript:alert(1)' })],
+    ['a file: "downloadUrl"', 200, versionAnswer({ downloadUrl: 'file:///data/local/tmp/x.apk' })],
+    ['a content: "downloadUrl"', 200, versionAnswer({ downloadUrl: 'content://downloads/1' })],
+    ['a relative "downloadUrl"', 200, versionAnswer({ downloadUrl: '/files/k.apk' })],
     ['a text "forceUpdate"', 200, versionAnswer({ forceUpdate: 'yes' })],
     ['"data" null', 200, JSON.stringify({ success: true, data: null })],
     ['an HTML page', 200, '<html>maintenance</html>'],
@@ -150,6 +154,20 @@ describe('UpdateService.checkForUpdate', () => {
     answer = { status: 200, body };
     expect(await UpdateService.checkForUpdate()).toBeUndefined();
     expect(log).toEqual([]);
+  });
+
+  it('runs one check at a time: callers meanwhile share its answer, a later call asks again', async () => {
+    answer = { status: 200, body: versionAnswer({ downloadUrl: 'http://10.0.2.2:8787/k.apk' }) };
+    const [first, second] = await Promise.all([
+      UpdateService.checkForUpdate(),
+      UpdateService.checkForUpdate(),
+    ]);
+    expect(received).toHaveLength(1);
+    expect(second).toBe(first);
+    expect(first?.downloadUrl).toBe('http://10.0.2.2:8787/k.apk');
+
+    await UpdateService.checkForUpdate();
+    expect(received).toHaveLength(2);
   });
 
   it('logs a server that cannot be reached', async () => {
@@ -220,6 +238,24 @@ describe('UpdateService.downloadApk', () => {
       'Download APK: completed, size = 3000 bytes',
     ]);
   });
+
+  it.each<[string, number, number[]]>([
+    ['a known total', 1000, [10, 100, 200, 300, 400, 500, 600, 700, 800, 900, 1000]],
+    ['no total', -1, [10]],
+  ])(
+    'logs the progress at most once a tenth with %s, and passes every event on',
+    async (_case, total, logged) => {
+      transfer.downloadHandler = async (request) => {
+        for (let received = 10; received <= 1000; received += 10) request.onProgress?.(received, total);
+        documents.files.set(request.path, 1000);
+      };
+      let events = 0;
+      await UpdateService.downloadApk(url, () => events++);
+      expect(events).toBe(100);
+      const progressLines = log.filter((line) => /^Download APK: \d+ \/ /.test(line));
+      expect(progressLines).toEqual(logged.map((received) => `Download APK: ${received} / ${total}`));
+    },
+  );
 
   it('passes an unknown total on as -1', async () => {
     transfer.downloadHandler = async (request) => {

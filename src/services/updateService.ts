@@ -46,6 +46,9 @@ export const TRANSFER_RECEIVE_TIMEOUT_MS = 300_000;
 // exchange: the sum of the two limits above.
 export const CHECK_TIMEOUT_MS = TRANSFER_CONNECT_TIMEOUT_MS + TRANSFER_RECEIVE_TIMEOUT_MS;
 
+/** The download progress is logged at most once per tenth; without a total, once per this many bytes. */
+const LOG_STEP_WITHOUT_TOTAL = 5 * 1024 * 1024;
+
 interface TransferClient {
   download(url: string, path: string, onProgress: ProgressCallback): Promise<void>;
 }
@@ -68,6 +71,16 @@ function requiredText(data: JsonObject, key: string): string {
   return value;
 }
 
+/** Only a web address is downloaded: a file:, content: or javascript: URL from the answer is refused. */
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /** Build numbers are texts on the package side; one that is not an integer counts as 0. */
 function buildNumberOf(text: string): number {
   const trimmed = text.trim();
@@ -80,6 +93,7 @@ export class UpdateService {
 
   private static _deps: UpdateServiceDeps | undefined;
   private static _client: TransferClient | undefined;
+  private static _checking: Promise<UpdateInfo | undefined> | undefined;
 
   private constructor() {}
 
@@ -87,6 +101,7 @@ export class UpdateService {
   static configure(deps: Partial<UpdateServiceDeps>): void {
     UpdateService._deps = { ...defaultDeps(), ...deps };
     UpdateService._client = undefined;
+    UpdateService._checking = undefined;
     UpdateService.lastError = undefined;
   }
 
@@ -113,8 +128,19 @@ export class UpdateService {
     return UpdateService._client;
   }
 
-  /** The announced build, or undefined when none could be read (failures are logged). */
-  static async checkForUpdate(): Promise<UpdateInfo | undefined> {
+  /**
+   * The announced build, or undefined when none could be read (failures are logged). One check at a
+   * time: the dashboard checks at every load, and a slow server must not pile checks up; a caller
+   * that comes while one runs shares its answer.
+   */
+  static checkForUpdate(): Promise<UpdateInfo | undefined> {
+    UpdateService._checking ??= UpdateService._check().finally(() => {
+      UpdateService._checking = undefined;
+    });
+    return UpdateService._checking;
+  }
+
+  private static async _check(): Promise<UpdateInfo | undefined> {
     const { http, packageInfo, log, origin } = UpdateService._ports;
     try {
       const response = await http.request({
@@ -132,6 +158,7 @@ export class UpdateService {
       const data = asJsonObject(answer['data'], 'data');
       const version = requiredText(data, 'version');
       const downloadUrl = requiredText(data, 'downloadUrl');
+      if (!isWebAddress(downloadUrl)) throw new TypeError('"downloadUrl" is not an http(s) address');
       const latestBuild = readInteger(data, ['buildNumber']);
       if (latestBuild === undefined) throw new TypeError('"buildNumber" is missing from the version answer');
       const forceUpdate = readBoolean(data, ['forceUpdate']) ?? false;
@@ -168,8 +195,15 @@ export class UpdateService {
       log(`Download APK: saving to ${path}`);
       if (await documents.stat(path)) await documents.deleteFile(path);
 
+      // A package of tens of megabytes brings thousands of progress events; the log keeps one a tenth.
+      let loggedStep = -1;
       await UpdateService._transferClient.download(url, path, (received, total) => {
-        log(`Download APK: ${received} / ${total}`);
+        const step =
+          total > 0 ? Math.floor((received * 10) / total) : Math.floor(received / LOG_STEP_WITHOUT_TOTAL);
+        if (step > loggedStep) {
+          loggedStep = step;
+          log(`Download APK: ${received} / ${total}`);
+        }
         onProgress?.(received, total);
       });
 

@@ -46,23 +46,27 @@ interface MenuPlace {
   maxHeight: number;
 }
 
-function placeMenu(field: HTMLElement): MenuPlace {
+const OPTION_HEIGHT = 48;
+
+/** Below the field when the whole menu fits there, else on the side with more room. */
+function placeMenu(field: HTMLElement, count: number): MenuPlace {
   const rect = field.getBoundingClientRect();
+  const needed = Math.min(MENU_MAX_HEIGHT, count * OPTION_HEIGHT + 14);
   const below = window.innerHeight - rect.bottom - MENU_GAP - 8;
   const above = rect.top - MENU_GAP - 8;
-  if (below >= Math.min(MENU_MAX_HEIGHT, 200) || below >= above) {
+  if (below >= needed || below >= above) {
     return {
       left: rect.left,
       width: rect.width,
       top: rect.bottom + MENU_GAP,
-      maxHeight: Math.min(MENU_MAX_HEIGHT, below),
+      maxHeight: Math.min(needed, below),
     };
   }
   return {
     left: rect.left,
     width: rect.width,
     bottom: window.innerHeight - rect.top + MENU_GAP,
-    maxHeight: Math.min(MENU_MAX_HEIGHT, above),
+    maxHeight: Math.min(needed, above),
   };
 }
 
@@ -94,7 +98,7 @@ export function Dropdown<T>({
   const openMenu = () => {
     if (items.length === 0 || !fieldRef.current) return;
     setActive(Math.max(0, selectedIndex));
-    setPlace(placeMenu(fieldRef.current));
+    setPlace(placeMenu(fieldRef.current, items.length));
     setOpen(true);
   };
 

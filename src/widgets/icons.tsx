@@ -540,3 +540,29 @@ export const FuelIcon = icon(
     <path d="M14 8h2a2 2 0 0 1 2 2v6.5a1.5 1.5 0 0 0 3 0V9l-3-3" />
   </>,
 );
+
+export const MoreHorizIcon = icon(
+  'more-horiz',
+  <>
+    <circle cx="5" cy="12" r="1.6" {...fill} />
+    <circle cx="12" cy="12" r="1.6" {...fill} />
+    <circle cx="19" cy="12" r="1.6" {...fill} />
+  </>,
+);
+
+export const LinkOffIcon = icon(
+  'link-off',
+  <>
+    <path d="M9.5 7.5 11 6a4.2 4.2 0 0 1 6 6l-1.5 1.5M14.5 16.5 13 18a4.2 4.2 0 0 1-6-6l1.5-1.5" />
+    <path d="M3 3l18 18" />
+  </>,
+);
+
+export const BadgeIcon = icon(
+  'badge',
+  <>
+    <rect x="4" y="6" width="16" height="15" rx="2" />
+    <path d="M9 6V4h6v2M8 17c.7-1.6 2.2-2.4 4-2.4s3.3.8 4 2.4" />
+    <circle cx="12" cy="11.5" r="2" />
+  </>,
+);

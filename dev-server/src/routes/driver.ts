@@ -234,7 +234,10 @@ export function driverRoutes(ctx: DemoContext) {
         const wasWorked = isWorked(stop);
         stop.status = status as StopStatusValue;
         // Without a chosen status the recorded one stays: the app sends none when its list failed to load.
-        if (serviceStatusId !== null) stop.serviceStatusId = serviceStatusId;
+        if (serviceStatusId !== null) {
+          stop.serviceStatusId = serviceStatusId;
+          delete stop.recordedStatusName;
+        }
         if (!isWorked(stop)) stop.completedAt = null;
         else if (!wasWorked || !stop.completedAt) stop.completedAt = { iso: ctx.now().toISOString() };
       }

@@ -7,7 +7,7 @@
  * "Still shown" is checked after every wait: a load, a dialog or a pushed screen that ends after the
  * dashboard went away changes nothing.
  */
-import { ApiResponse } from '../../models/apiResponse';
+import { settledAnswer, type ApiResponse } from '../../models/apiResponse';
 import type { MobileSettings } from '../../models/mobileSettings';
 import type { Plan } from '../../models/plan';
 import type { ServiceStop } from '../../models/serviceStop';
@@ -303,12 +303,8 @@ export class DashboardModel extends ChangeNotifier {
   }
 
   /** Server calls return envelopes; a call that throws anyway is treated as a failed answer. */
-  private async _safe<T>(call: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
-    try {
-      return await call();
-    } catch (error) {
-      return ApiResponse.error<T>(`Errore: ${error instanceof Error ? error.message : String(error)}`);
-    }
+  private _safe<T>(call: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
+    return settledAnswer(call);
   }
 
   private async _expireSession(): Promise<void> {

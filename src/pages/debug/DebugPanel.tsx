@@ -222,7 +222,8 @@ export function DebugPanel({
         )}
       </div>
 
-      <div className="debug-panel__log">
+      {/* Focusable, so that the log can be scrolled from a keyboard too. */}
+      <div className="debug-panel__log" tabIndex={0} role="region" aria-label="Log posizioni">
         {logs.length === 0 ? (
           <p className="debug-panel__empty">Nessun log. Attiva &quot;Al Lavoro&quot; per iniziare.</p>
         ) : (

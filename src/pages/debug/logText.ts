@@ -1,4 +1,5 @@
 /** Texts of one debug log row: its clock time and its data line. */
+import { valueTextForm } from '../../models/jsonShape';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -8,21 +9,7 @@ export function logTimeText(at: Date): string {
 }
 
 /** A logged value written the way the log's readers expect: maps as {k: v}, lists as [a, b], null as null. */
-export function logValueText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  if (value instanceof Date) return value.toISOString();
-  if (Array.isArray(value)) return `[${value.map(logValueText).join(', ')}]`;
-  if (typeof value === 'object') {
-    const pairs = Object.entries(value as Record<string, unknown>).map(
-      ([k, v]) => `${k}: ${logValueText(v)}`,
-    );
-    return `{${pairs.join(', ')}}`;
-  }
-  return String(value);
-}
+export const logValueText = (value: unknown): string => valueTextForm(value);
 
 /** "key: value | key: value" in the map's order; null when there is nothing to show. */
 export function logDataText(data: Readonly<Record<string, unknown>> | null | undefined): string | null {

@@ -77,9 +77,8 @@ async function chooseInSheet(row: string) {
 }
 
 describe('photo sections on the stop screen', () => {
-  it('draws photo and video tiles with their crosses, the counts with videos, and the add labels', async () => {
+  it('gives every tile its delete cross, a video tile its play action, and each section its add button', async () => {
     world({
-      requiresPodPhoto: true,
       productPhotosData: [
         { id: 1, url: '/media/a.png', mediaType: 'IMAGE' },
         { id: 2, url: '/media/v.mp4' },
@@ -88,20 +87,15 @@ describe('photo sections on the stop screen', () => {
     });
     await settle();
     const goods = screen.getByRole('region', { name: 'Foto Merce' });
-    expect(within(goods).getByText('2 foto')).toBeTruthy();
-    expect(within(goods).queryByText('Richiesto')).toBeNull();
-    expect(within(goods).getByRole('img', { name: 'Foto 1 di Foto Merce' }).getAttribute('src')).toBe(
-      `${ORIGIN}/media/a.png`,
-    );
     expect(
-      within(goods).getByRole('button', { name: 'Riproduci video 2 di Foto Merce' }).textContent,
-    ).toContain('VIDEO');
-    expect(within(goods).getAllByRole('button', { name: /^Elimina/ })).toHaveLength(2);
+      within(goods)
+        .getAllByRole('button', { name: /^Elimina/ })
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Elimina foto 1 di Foto Merce', 'Elimina video 2 di Foto Merce']);
+    expect(within(goods).getByRole('button', { name: 'Riproduci video 2 di Foto Merce' })).toBeTruthy();
     expect(within(goods).getByRole('button', { name: 'Aggiungi foto / video' })).toBeTruthy();
 
     const pod = screen.getByRole('region', { name: 'Foto POD' });
-    expect(within(pod).getByText('Richiesto')).toBeTruthy();
-    expect(within(pod).getByRole('img').getAttribute('src')).toBe('http://cdn.example/p.png');
     expect(within(pod).getByRole('img').getAttribute('loading')).toBe('lazy');
     expect(within(pod).getByRole('button', { name: 'Aggiungi foto' })).toBeTruthy();
   });

@@ -168,11 +168,10 @@ export function zlibStored(data: Uint8Array): Uint8Array {
 
 /** zlib-compressed with the platform's deflate where it has one, stored blocks otherwise. */
 async function zlib(data: Uint8Array): Promise<Uint8Array> {
-  if (typeof CompressionStream === 'undefined') return zlibStored(data);
-  const stream = new Blob([data as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new CompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  const body = new Response(data as Uint8Array<ArrayBuffer>).body;
+  if (typeof CompressionStream === 'undefined' || !body) return zlibStored(data);
+  const compressed = body.pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(compressed).arrayBuffer());
 }
 
 function pngChunk(type: string, data: Uint8Array): Uint8Array {

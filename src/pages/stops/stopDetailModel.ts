@@ -9,9 +9,9 @@
  * wait: an answer or a dialog that ends after the screen went away changes nothing and shows nothing.
  */
 import { AppConfig } from '../../config/appConfig';
-import { ApiResponse } from '../../models/apiResponse';
+import { settledAnswer, unexpectedErrorText, type ApiResponse } from '../../models/apiResponse';
 import { ServiceStatus, StopItem, StopStatus, type ServiceStop } from '../../models/serviceStop';
-import { isStopDone, serverStatusColor } from '../../models/stopRules';
+import { isStopDone, serverStatusColor, stopBadgeEmoji, stopStatusText } from '../../models/stopRules';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/types';
 import type { CompleteStopFields } from '../../services/apiService';
 import { ChangeNotifier } from '../../services/changeNotifier';
@@ -73,13 +73,7 @@ export interface StatusBadge {
 /** The top bar's badge: the recorded outcome when there is one, else "In Consegna". */
 export function statusBadgeOf(stop: ServiceStop): StatusBadge {
   if (!isStopDone(stop)) return { text: 'In Consegna', color: PaletteArgb.primary };
-  const text =
-    stop.serviceStatusShortName ??
-    stop.serviceStatusName ??
-    stop.orderStatusShortName ??
-    stop.orderStatusName ??
-    '-';
-  return { text, color: serverStatusColor(stop) ?? ExtraColorsArgb.success };
+  return { text: stopStatusText(stop), color: serverStatusColor(stop) ?? ExtraColorsArgb.success };
 }
 
 /** What the locked status card shows: the recorded outcome, read-only. */
@@ -89,7 +83,7 @@ export function lockedStatusOf(stop: ServiceStop): {
   name: string;
 } {
   return {
-    emoji: stop.serviceStatusEmojiIcon ?? stop.orderStatusEmojiIcon,
+    emoji: stopBadgeEmoji(stop),
     color: argbToCss(serverStatusColor(stop) ?? PaletteArgb.textFaint),
     name: stop.serviceStatusName ?? stop.orderStatusName ?? '-',
   };
@@ -120,10 +114,6 @@ export function formatBytes(bytes: number): string {
   if (bytes >= MB) return `${(bytes / MB).toFixed(1)} MB`;
   if (bytes < KB) return `${Math.trunc(bytes)} B`;
   return `${(bytes / KB).toFixed(0)} KB`;
-}
-
-function errorText(error: unknown): string {
-  return `Errore: ${error instanceof Error ? error.message : String(error)}`;
 }
 
 export class StopDetailModel extends ChangeNotifier {
@@ -321,7 +311,7 @@ export class StopDetailModel extends ChangeNotifier {
   // ── Statuses ─────────────────────────────────────────────────────────────────────────────────────
 
   private async _loadServiceStatuses(): Promise<void> {
-    const answer = await this._safe(() => this._deps.api().getServiceStatuses(this.stop.mainCustomerId));
+    const answer = await settledAnswer(() => this._deps.api().getServiceStatuses(this.stop.mainCustomerId));
     if (!this._shown) return;
     this._isLoadingStatuses = false;
     if (!answer.success || !answer.data) {
@@ -370,7 +360,7 @@ export class StopDetailModel extends ChangeNotifier {
       if (await launcher.canOpen(url)) await launcher.open(url);
       else this._message(unavailable, MessageColors.failure);
     } catch (error) {
-      this._message(errorText(error), MessageColors.failure);
+      this._message(unexpectedErrorText(error), MessageColors.failure);
     }
   }
 
@@ -403,7 +393,7 @@ export class StopDetailModel extends ChangeNotifier {
   private async _saveStop(): Promise<void> {
     this._isSaving = true;
     this.notifyListeners();
-    const answer = await this._safe(async () => {
+    const answer = await settledAnswer(async () => {
       const pad = this._signature;
       const signature = pad && pad.hasStrokes() ? await pad.renderPngBase64() : undefined;
       return this._deps.api().completeStop(this.stop.id, {
@@ -426,15 +416,6 @@ export class StopDetailModel extends ChangeNotifier {
       this._deps.ui.close(true);
     } else {
       this._message(answer.message || 'Errore salvataggio', MessageColors.failure);
-    }
-  }
-
-  /** Server calls return envelopes; anything that throws on the way becomes a failed one. */
-  private async _safe<T>(call: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
-    try {
-      return await call();
-    } catch (error) {
-      return ApiResponse.error<T>(errorText(error));
     }
   }
 }

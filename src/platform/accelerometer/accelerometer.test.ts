@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserAccelerometer } from './browser';
+import { createNativeAccelerometer } from './capacitor';
 import { throttledReadings } from './throttle';
 import type { AccelerometerReading } from './types';
 
@@ -29,5 +30,21 @@ describe('accelerometer sampling', () => {
   it('the browser subscription rejects without DeviceMotionEvent', async () => {
     const port = createBrowserAccelerometer(() => ({}) as Window);
     await expect(port.subscribe(() => {}, 200)).rejects.toThrow('DeviceMotionEvent not available');
+  });
+
+  it('the native sampler starts at the period, answers its newest reading, and stops on cancel', async () => {
+    const calls: string[] = [];
+    let latest: Partial<AccelerometerReading> = {};
+    const port = createNativeAccelerometer({
+      start: async ({ periodMs }) => void calls.push(`start ${periodMs}`),
+      stop: async () => void calls.push('stop'),
+      latest: async () => latest,
+    });
+    const subscription = await port.subscribe(() => {}, 200);
+    expect(await subscription.latest?.()).toBeNull();
+    latest = { x: 0.5, y: -0.1, z: 9.79 };
+    expect(await subscription.latest?.()).toEqual({ x: 0.5, y: -0.1, z: 9.79 });
+    await subscription.cancel();
+    expect(calls).toEqual(['start 200', 'stop']);
   });
 });

@@ -3,6 +3,8 @@ import type { AccelerometerPort, AccelerometerReading } from './types';
 /** Test stand-in: `emit` delivers a reading to every open subscription. */
 export class FakeAccelerometer implements AccelerometerPort {
   subscribeError: unknown = null;
+  /** When set, subscriptions answer `latest()` with it, as the native sampler does (null: none yet). */
+  sampledNatively: AccelerometerReading | null | undefined = undefined;
   readonly subscriptions: {
     onReading: (r: AccelerometerReading) => void;
     periodMs: number;
@@ -13,11 +15,13 @@ export class FakeAccelerometer implements AccelerometerPort {
     if (this.subscribeError !== null) throw this.subscribeError;
     const sub = { onReading, periodMs, cancelled: false };
     this.subscriptions.push(sub);
-    return {
+    const subscription = {
       cancel: async () => {
         sub.cancelled = true;
       },
     };
+    if (this.sampledNatively === undefined) return subscription;
+    return { ...subscription, latest: async () => this.sampledNatively ?? null };
   }
 
   emit(reading: AccelerometerReading): void {

@@ -7,6 +7,11 @@ export interface AccelerometerReading {
 
 export interface AccelerometerSubscription {
   cancel(): Promise<void>;
+  /**
+   * The newest reading, asked for when a post is built; null before the first. Present where the
+   * sensor is sampled natively (Android), where readings do not reach the page in the background.
+   */
+  latest?(): Promise<AccelerometerReading | null>;
 }
 
 export interface AccelerometerPort {

@@ -18,11 +18,23 @@ async function exists(path: string): Promise<number | null> {
   }
 }
 
+/**
+ * The folder of the update package inside the app's files directory. It is the only folder that the
+ * FileProvider shares (res/xml/file_paths.xml) and the only one the installer channel accepts a
+ * package from, so handing a file to the installer can never expose the session store or anything
+ * else the app keeps.
+ */
+export const UPDATES_FOLDER = 'updates';
+
 export const capacitorDocuments = {
   async directoryPath() {
-    // Directory.Data is the app's internal files directory (Context.getFilesDir()), the only place the
-    // installer channel accepts a package from.
-    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+    // Directory.Data is the app's internal files directory (Context.getFilesDir()).
+    try {
+      await Filesystem.mkdir({ directory: Directory.Data, path: UPDATES_FOLDER, recursive: true });
+    } catch {
+      // Already there; any other failure shows up as a failed download into it.
+    }
+    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: UPDATES_FOLDER });
     const path = uri.startsWith(FILE_SCHEME) ? uri.slice(FILE_SCHEME.length) : uri;
     return path.replace(/\/+$/, '');
   },

@@ -56,7 +56,7 @@ describe('fetch http against a local server', () => {
       timeoutMs: 5000,
     });
 
-    expect(answer).toEqual({ status: 503, body: '<html>giù</html>' });
+    expect(answer).toEqual({ status: 503, body: '<html>giù</html>', contentType: 'text/html' });
     expect(seen).toEqual({
       method: 'PUT',
       url: '/api/x?q=1',

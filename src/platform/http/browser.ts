@@ -73,7 +73,8 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(in
         });
         duringBody = true;
         const body = await response.text();
-        return { status: response.status, body };
+        const contentType = response.headers.get('content-type');
+        return { status: response.status, body, ...(contentType === null ? {} : { contentType }) };
       } catch (error) {
         if (timedOut) {
           throw new HttpError('timeout', `no complete answer within ${request.timeoutMs} ms`, {

@@ -1,6 +1,7 @@
 /**
- * HTTP through the native stack (CapacitorHttp.request). Android throttles the WebView's network in
- * the background, so the position tracker posts through this one. Everything else uses fetch.
+ * HTTP through the native stack (CapacitorHttp.request), for every request the app makes on Android:
+ * it needs no CORS from the server, and it is not throttled with the WebView while the app is in the
+ * background.
  */
 import { CapacitorHttp, type HttpResponse as NativeResponse } from '@capacitor/core';
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from './types.ts';
@@ -44,7 +45,22 @@ export function classifyNativeError(error: unknown): HttpError {
 function bodyText(data: unknown): string {
   if (data === undefined) return '';
   if (data === null) return 'null';
-  return typeof data === 'string' ? data : JSON.stringify(data);
+  if (typeof data === 'string') return data;
+  try {
+    return JSON.stringify(data);
+  } catch (error) {
+    // Nested past the stack's reach: an answer no endpoint sends, reported instead of thrown raw.
+    throw new HttpError('other', `answer cannot be written back as text: ${String(error)}`);
+  }
+}
+
+/** Header names arrive as the server wrote them (HttpURLConnection keeps their case). */
+function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+  if (!headers) return undefined;
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === name && typeof value === 'string') return value;
+  }
+  return undefined;
 }
 
 export function createCapacitorHttp(
@@ -70,7 +86,12 @@ export function createCapacitorHttp(
           responseType: 'text',
         });
         const response: NativeResponse = await Promise.race([call, expiry]);
-        return { status: response.status, body: bodyText(response.data) };
+        const contentType = headerValue(response.headers, 'content-type');
+        return {
+          status: response.status,
+          body: bodyText(response.data),
+          ...(contentType === undefined ? {} : { contentType }),
+        };
       } catch (error) {
         throw classifyNativeError(error);
       } finally {

@@ -5,11 +5,14 @@ import type { HttpPort } from './types.ts';
 
 export * from './types.ts';
 
-/** The HTTP client of every API call: fetch, in the browser and in Android's WebView alike. */
-export const http: HttpPort = fetchHttp;
-
 /**
- * Native HTTP on Android, for posts that must go on while the app is in the background (the WebView's
- * network is throttled there); fetch in a browser.
+ * The HTTP port for the platform the app runs on. On Android the page's origin is https://localhost
+ * and the driver API and the routing server send no CORS headers, so a WebView fetch to them would be
+ * refused: every request goes through the native stack there. The browser keeps fetch.
  */
-export const nativeHttp: HttpPort = Capacitor.isNativePlatform() ? capacitorHttp : fetchHttp;
+export function httpFor(nativePlatform: boolean): HttpPort {
+  return nativePlatform ? capacitorHttp : fetchHttp;
+}
+
+/** The HTTP client of every driver-API and routing call, background posts included. */
+export const http: HttpPort = httpFor(Capacitor.isNativePlatform());

@@ -18,6 +18,8 @@ export interface HttpResponse {
   status: number;
   /** The body as text; "" when empty. */
   body: string;
+  /** The answer's Content-Type header when it sent one (a captive portal's page says text/html). */
+  contentType?: string;
 }
 
 /** timeout: the time-out expired; network: no connection (refused, unreachable, offline, CORS);

@@ -21,7 +21,8 @@ import java.io.IOException;
  * The native side of the "com.korvane/app_update" channel: hands a downloaded package to the system
  * installer, which asks the user to confirm.
  *
- * Only a non-empty file inside the app's own files directory is accepted, and only a package that
+ * Only a non-empty file inside the updates folder of the app's files directory (the one folder the
+ * FileProvider shares, res/xml/file_paths.xml) is accepted, and only a package that
  * carries this app's identity: the WebView must not be able to open the installer on an arbitrary
  * file, and a package under another name would be installed as a new app instead of an update. The
  * installer itself refuses an update signed with another key.
@@ -31,6 +32,8 @@ public class AppUpdatePlugin extends Plugin {
 
     private static final String APK_MIME_TYPE = "application/vnd.android.package-archive";
     private static final String FILE_SCHEME = "file://";
+    /** The folder the web side downloads the package into (src/platform/documents/capacitor.ts). */
+    private static final String UPDATES_FOLDER = "updates";
 
     @PluginMethod
     public void installApk(PluginCall call) {
@@ -88,11 +91,11 @@ public class AppUpdatePlugin extends Plugin {
 
         File apk;
         try {
-            File filesDir = getContext().getFilesDir().getCanonicalFile();
+            File updatesDir = new File(getContext().getFilesDir(), UPDATES_FOLDER).getCanonicalFile();
             apk = new File(filePath).getCanonicalFile();
             // Canonical paths resolve "..", "." and symbolic links before the containment test.
-            if (!apk.getPath().startsWith(filesDir.getPath() + File.separator)) {
-                call.reject("filePath must name a file inside the app's files directory");
+            if (!apk.getPath().startsWith(updatesDir.getPath() + File.separator)) {
+                call.reject("filePath must name a file inside the app's updates folder");
                 return null;
             }
         } catch (IOException e) {

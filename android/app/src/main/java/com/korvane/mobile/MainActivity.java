@@ -9,7 +9,11 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // Local plugins must be registered before the bridge starts.
         registerPlugin(AppUpdatePlugin.class);
+        registerPlugin(AccelerometerPlugin.class);
         registerPlugin(NativeUploadPlugin.class);
+        // Before the bridge loads the background-geolocation plugin, which would create it otherwise.
+        TrackingChannel.create(this);
         super.onCreate(savedInstanceState);
+        EdgeToEdgeWindow.apply(getWindow());
     }
 }

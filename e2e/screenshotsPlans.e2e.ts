@@ -1,0 +1,38 @@
+/**
+ * The plan screens at phone size. Written to docs/screenshots with UPDATE_SCREENSHOTS=1 (the README
+ * shows them); otherwise to test-results, so every run still renders each screen once.
+ */
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures.ts';
+
+const OUT = process.env.UPDATE_SCREENSHOTS === '1' ? 'docs/screenshots' : 'test-results/screenshots';
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Let transitions and the backdrop blur settle.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(OUT, `${name}.png`) });
+}
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigazione principale' });
+
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 45.0703, longitude: 7.6869, accuracy: 8 },
+});
+
+test('stop list and cargo view', async ({ page, demoServer: _server }) => {
+  await page.goto('/');
+  await signIn(page);
+  await page.getByRole('switch', { name: 'Al Lavoro' }).click();
+  await nav(page).getByRole('button', { name: 'Piano' }).click();
+  const list = page.getByRole('main', { name: 'Stop del piano' });
+  await expect(list.getByText('5 di 12 completati')).toBeVisible();
+  await expect(list.locator('.stops__veil')).toHaveCount(0);
+  await shot(page, 'stop-list');
+
+  await list.getByRole('tab', { name: 'Carico' }).click();
+  await list.getByRole('button', { name: /Trattoria Da Michele/ }).click();
+  await list.getByRole('button', { name: /Alimentari Bruno/ }).click();
+  await shot(page, 'cargo-view');
+});

@@ -1,0 +1,324 @@
+/**
+ * The working screen of a plan: its stops as a list, on a map or as the cargo to unload, with the
+ * progress and, while the driver is not at work, the view-only badge. Opened by "/stops" with a plan
+ * and as tab 1 of the shell (with a back action to Home). Its behaviour lives in `StopListModel`.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useServices, useWatched } from '../../app/services';
+import type { Plan } from '../../models/plan';
+import type { ServiceStop } from '../../models/serviceStop';
+import { isStopCurrent, isStopDone } from '../../models/stopRules';
+import { appState as defaultAppState } from '../../platform/appState';
+import type { AppStatePort } from '../../platform/appState/types';
+import type { ChangeNotifier } from '../../services/changeNotifier';
+import { AppColors } from '../../theme/appTheme';
+import { formatDateShort } from '../../utils/formatters';
+import { useDialogs } from '../../widgets/dialog';
+import { GlassCard } from '../../widgets/GlassCard';
+import { GlassIconButton } from '../../widgets/GlassIconButton';
+import {
+  BackArrowIcon,
+  CheckIcon,
+  ChevronRightIcon,
+  ClockIcon,
+  EyeIcon,
+  HistoryIcon,
+  InfoIcon,
+  ListIcon,
+  MapIcon,
+  MapPinIcon,
+  ParcelIcon,
+  PersonIcon,
+  TruckIcon,
+  type IconComponent,
+} from '../../widgets/icons';
+import { useNavigator, useOptionalRoute } from '../../widgets/navigator';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { ProgressBar, Spinner } from '../../widgets/Spinner';
+import { PlanHistoryPage } from '../history/PlanHistoryPage';
+import { CargoView } from './CargoView';
+import { StopMapPlaceholder } from './StopMapPlaceholder';
+import { StopStatusBadge } from './StopStatusBadge';
+import {
+  StopListModel,
+  type StopListApi,
+  type StopListAuth,
+  type StopListUi,
+  type StopListView,
+} from './stopListModel';
+import './StopListPage.css';
+
+export interface StopListPageProps {
+  plan: Plan;
+  /** When given, the back button runs it instead of closing the screen (the shell's tab 1). */
+  onBack?: () => void;
+}
+
+/** The stop list bound to the app's shared services. */
+export function StopListPage({ plan, onBack }: StopListPageProps) {
+  const services = useServices();
+  return <StopListScreen plan={plan} onBack={onBack} auth={services.auth} getApi={services.getApi} />;
+}
+
+export interface StopListScreenProps extends StopListPageProps {
+  auth: ChangeNotifier & StopListAuth;
+  getApi: () => StopListApi;
+  appState?: AppStatePort;
+}
+
+const VIEW_ONLY_TEXT = 'Per aprire gli stop, devi essere al Lavoro. Abilita dalla Maschera principale.';
+
+export function StopListScreen({
+  plan,
+  onBack,
+  auth: authService,
+  getApi,
+  appState = defaultAppState,
+}: StopListScreenProps) {
+  const auth = useWatched(authService);
+  const navigator = useNavigator();
+  const route = useOptionalRoute();
+  const dialogs = useDialogs();
+
+  const uiRef = useRef<StopListUi | null>(null);
+  const [model] = useState(
+    () =>
+      new StopListModel(plan, {
+        api: getApi,
+        auth: authService,
+        appState,
+        ui: {
+          openStopDetail: (stop) => uiRef.current!.openStopDetail(stop),
+          showViewOnlyHint: () => uiRef.current!.showViewOnlyHint(),
+        },
+      }),
+  );
+  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+
+  useLayoutEffect(() => {
+    uiRef.current = {
+      openStopDetail: (stop: ServiceStop) => navigator.push('/stop-detail', stop),
+      showViewOnlyHint: () => {
+        void dialogs.show({
+          title: 'Modalità Visualizzazione',
+          titleIcon: <InfoIcon color={AppColors.warning} />,
+          background: AppColors.surface,
+          content: <p className="stops__dialog-text">{VIEW_ONLY_TEXT}</p>,
+          actions: [{ label: 'Ho capito', color: AppColors.primary, bold: true }],
+        });
+      },
+    };
+  });
+
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+
+  useEffect(() => model.adoptPlan(plan), [model, plan]);
+
+  const back = onBack ?? (() => route?.close());
+  const openHistory = () => void navigator.pushPage(() => <PlanHistoryPage />);
+  const stops = model.stops;
+  const view = model.view;
+
+  return (
+    <main className="stops" aria-label="Stop del piano">
+      <StopListAppBar plan={model.plan} onBack={back} onHistory={openHistory} />
+      <ProgressSection stops={stops} />
+      {!auth.isAtWork && <ViewOnlyBadge onHelp={() => uiRef.current?.showViewOnlyHint()} />}
+      <ViewToggle view={view} onSelect={(v) => model.selectView(v)} />
+      <div className="stops__body">
+        {view === 0 && <ListView model={model} />}
+        {view === 1 && (
+          <StopMapPlaceholder
+            stops={stops}
+            model={model}
+            openStopDetail={(stop) => void model.openStopDetail(stop)}
+          />
+        )}
+        {view === 2 && <CargoView model={model} />}
+      </div>
+    </main>
+  );
+}
+
+/** "Piano " and the short date stand in for a plan without a name. */
+export function stopListTitle(plan: Plan): string {
+  return plan.name ?? `Piano ${formatDateShort(plan.date)}`;
+}
+
+function StopListAppBar({
+  plan,
+  onBack,
+  onHistory,
+}: {
+  plan: Plan;
+  onBack: () => void;
+  onHistory: () => void;
+}) {
+  const hasDriver = plan.driverName !== undefined;
+  const hasCarrier = plan.carrierName !== undefined;
+  return (
+    <header className="stops__appbar">
+      <div className="stops__appbar-row">
+        <GlassIconButton icon={BackArrowIcon} ariaLabel="Indietro" onTap={onBack} size={44} />
+        <div className="stops__title-block">
+          <h1 className="stops__title">{stopListTitle(plan)}</h1>
+          <p className="stops__subtitle">{formatDateShort(plan.date)}</p>
+        </div>
+        <span className="stops__plan-chip">{plan.status.label}</span>
+        <GlassIconButton icon={HistoryIcon} ariaLabel="Storico Piani" onTap={onHistory} size={44} />
+      </div>
+      {(hasDriver || hasCarrier) && (
+        <p className="stops__crew">
+          {hasDriver && (
+            <span className="stops__crew-part">
+              <PersonIcon size={14} />
+              {plan.driverName}
+            </span>
+          )}
+          {hasDriver && hasCarrier && <span>{'  •  '}</span>}
+          {hasCarrier && (
+            <span className="stops__crew-part">
+              <TruckIcon size={14} />
+              {plan.carrierName}
+            </span>
+          )}
+        </p>
+      )}
+    </header>
+  );
+}
+
+/** Done stops of the list, and its length. */
+export function progressOf(stops: readonly ServiceStop[]): { done: number; total: number } {
+  return { done: stops.filter(isStopDone).length, total: stops.length };
+}
+
+function ProgressSection({ stops }: { stops: readonly ServiceStop[] }) {
+  const { done, total } = progressOf(stops);
+  return (
+    <section className="stops__progress" aria-label="Progresso">
+      <div className="stops__progress-row">
+        <span className="stops__progress-label">Progresso</span>
+        <span className="stops__progress-text">{`${done} di ${total} completati`}</span>
+      </div>
+      <ProgressBar
+        value={total === 0 ? 0 : done / total}
+        color={AppColors.primary}
+        trackColor="rgba(255, 255, 255, 0.2)"
+        height={10}
+        label="Stop completati"
+      />
+    </section>
+  );
+}
+
+function ViewOnlyBadge({ onHelp }: { onHelp: () => void }) {
+  return (
+    <div className="stops__view-only">
+      <EyeIcon size={18} color={AppColors.warning} />
+      <span className="stops__view-only-text">Piano in visualizzazione</span>
+      <button type="button" className="stops__help" aria-label="Perché in visualizzazione?" onClick={onHelp}>
+        ?
+      </button>
+    </div>
+  );
+}
+
+const TABS: readonly { view: StopListView; label: string; Icon: IconComponent }[] = [
+  { view: 0, label: 'Lista', Icon: ListIcon },
+  { view: 1, label: 'Mappa', Icon: MapIcon },
+  { view: 2, label: 'Carico', Icon: ParcelIcon },
+];
+
+function ViewToggle({ view, onSelect }: { view: StopListView; onSelect: (view: StopListView) => void }) {
+  return (
+    <div className="stops__toggle" role="tablist" aria-label="Vista">
+      {TABS.map(({ view: v, label, Icon }) => (
+        <button
+          key={v}
+          type="button"
+          role="tab"
+          aria-selected={v === view}
+          className={v === view ? 'stops__tab stops__tab--selected' : 'stops__tab'}
+          onClick={() => onSelect(v)}
+        >
+          <Icon size={18} />
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function ListView({ model }: { model: StopListModel }) {
+  return (
+    <div className="stops__view">
+      <PullToRefresh
+        onRefresh={() => model.refreshStops()}
+        className="stops__scroll"
+        color={AppColors.primary}
+      >
+        <ul className="stops__list" aria-label="Elenco stop">
+          {model.stops.map((stop, index) => (
+            <li key={`${index}-${stop.id}`}>
+              <StopCard stop={stop} number={index + 1} onTap={() => model.tapStop(stop)} />
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+      {model.isLoading && (
+        <div className="stops__veil" aria-busy="true">
+          <Spinner color={AppColors.primary} label="Aggiornamento stop" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function StopSquare({ stop, number }: { stop: ServiceStop; number: number }) {
+  if (isStopDone(stop)) {
+    return (
+      <span className="stops__square stops__square--done">
+        <CheckIcon size={22} color={AppColors.success} title="Completato" />
+      </span>
+    );
+  }
+  const current = isStopCurrent(stop);
+  return <span className={current ? 'stops__square stops__square--current' : 'stops__square'}>{number}</span>;
+}
+
+function Line({ Icon, children }: { Icon: IconComponent; children: ReactNode }) {
+  return (
+    <p className="stops__line">
+      <Icon size={14} color={AppColors.textFaint} />
+      <span className="stops__ellipsis">{children}</span>
+    </p>
+  );
+}
+
+function StopCard({ stop, number, onTap }: { stop: ServiceStop; number: number; onTap: () => void }) {
+  const done = isStopDone(stop);
+  return (
+    <GlassCard className="stops__card" padding={14} onTap={onTap}>
+      <div className="stops__card-row">
+        <StopSquare stop={stop} number={number} />
+        <div className="stops__card-main">
+          <div className="stops__name-row">
+            <span className={done ? 'stops__name stops__name--done' : 'stops__name'}>
+              {stop.customerName}
+            </span>
+            <StopStatusBadge stop={stop} />
+          </div>
+          {stop.orderReference ? <p className="stops__order">{`Ord. ${stop.orderReference}`}</p> : null}
+          {stop.mainCustomerName ? <p className="stops__main-customer">{stop.mainCustomerName}</p> : null}
+          <Line Icon={MapPinIcon}>{stop.fullAddress}</Line>
+          {stop.timeWindow !== undefined && <Line Icon={ClockIcon}>{stop.timeWindow}</Line>}
+        </div>
+        <ChevronRightIcon size={18} color={AppColors.textFaint} />
+      </div>
+    </GlassCard>
+  );
+}

@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { ApiResponse } from '../../models/apiResponse';
+import { Plan } from '../../models/plan';
+import { ServiceStop } from '../../models/serviceStop';
+import { FakeAppState } from '../../platform/appState/fake';
+import { StopListModel, type StopListApi } from './stopListModel';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const stop = (name: string) => new ServiceStop({ id: name, customerName: name });
+const planWith = (...names: string[]) => new Plan({ id: '77', name: 'Giro', stops: names.map(stop) });
+const names = (model: StopListModel) => model.stops.map((s) => s.customerName);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Each call waits for the test to answer it. */
+class PendingApi implements StopListApi {
+  readonly calls: { planId: string; answer: (r: ApiResponse<Plan | undefined>) => void }[] = [];
+  getPlanDetails(planId: string): Promise<ApiResponse<Plan | undefined>> {
+    const d = deferred<ApiResponse<Plan | undefined>>();
+    this.calls.push({ planId, answer: d.resolve });
+    return d.promise;
+  }
+}
+
+function setUp(plan = planWith('A', 'B'), atWork = true) {
+  const api = new PendingApi();
+  const appState = new FakeAppState();
+  const opened: ServiceStop[] = [];
+  const closeDetail = deferred<unknown>();
+  let hints = 0;
+  const auth = { isAtWork: atWork };
+  const model = new StopListModel(plan, {
+    api: () => api,
+    auth,
+    appState,
+    ui: {
+      openStopDetail: (s) => {
+        opened.push(s);
+        return closeDetail.promise;
+      },
+      showViewOnlyHint: () => {
+        hints++;
+      },
+    },
+  });
+  return { model, api, appState, opened, closeDetail, auth, hints: () => hints };
+}
+
+describe('StopListModel', () => {
+  it('starts from a copy of the given stops and reloads by the current plan id', async () => {
+    const { model, api } = setUp();
+    expect(names(model)).toEqual(['A', 'B']);
+    model.start();
+    expect(model.isLoading).toBe(true);
+    expect(api.calls.map((c) => c.planId)).toEqual(['77']);
+    api.calls[0]!.answer(ApiResponse.success(new Plan({ id: '78', name: 'Nuovo', stops: [stop('C')] })));
+    await flush();
+    expect(names(model)).toEqual(['C']);
+    expect(model.plan.name).toBe('Nuovo');
+    expect(model.isLoading).toBe(false);
+    void model.refreshStops();
+    expect(api.calls[1]!.planId).toBe('78');
+  });
+
+  it.each([
+    ['a failure', ApiResponse.error<Plan | undefined>('Errore di rete')],
+    ['a success without a plan', ApiResponse.success<Plan | undefined>(undefined)],
+  ])('keeps the stops on %s', async (_name, answer) => {
+    const { model, api } = setUp();
+    model.start();
+    api.calls[0]!.answer(answer);
+    await flush();
+    expect(names(model)).toEqual(['A', 'B']);
+    expect(model.isLoading).toBe(false);
+  });
+
+  it('keeps the stops when the new plan has no stops list, but takes the plan', async () => {
+    const { model, api } = setUp();
+    model.start();
+    api.calls[0]!.answer(ApiResponse.success(new Plan({ id: '77', name: 'Rinominato' })));
+    await flush();
+    expect(names(model)).toEqual(['A', 'B']);
+    expect(model.plan.name).toBe('Rinominato');
+  });
+
+  it('survives a client that throws', async () => {
+    const appState = new FakeAppState();
+    const model = new StopListModel(planWith('A'), {
+      api: () => ({ getPlanDetails: () => Promise.reject(new Error('boom')) }),
+      auth: { isAtWork: true },
+      appState,
+      ui: { openStopDetail: async () => undefined, showViewOnlyHint: () => undefined },
+    });
+    model.start();
+    await flush();
+    expect(names(model)).toEqual(['A']);
+    expect(model.isLoading).toBe(false);
+  });
+
+  it('drops an answer that arrives after the page closed', async () => {
+    const { model, api, appState } = setUp();
+    model.start();
+    model.dispose();
+    expect(appState.listenerCount).toBe(0);
+    api.calls[0]!.answer(ApiResponse.success(planWith('Z')));
+    await flush();
+    expect(names(model)).toEqual(['A', 'B']);
+  });
+
+  it('never lets an older answer replace a newer one', async () => {
+    const { model, api } = setUp();
+    model.start();
+    void model.refreshStops({ silent: true });
+    api.calls[1]!.answer(ApiResponse.success(planWith('Nuovo')));
+    await flush();
+    api.calls[0]!.answer(ApiResponse.success(planWith('Vecchio')));
+    await flush();
+    expect(names(model)).toEqual(['Nuovo']);
+    expect(model.isLoading).toBe(false);
+  });
+
+  it('reloads with the veil on return to the foreground only', async () => {
+    const { model, api, appState } = setUp();
+    model.start();
+    api.calls[0]!.answer(ApiResponse.success(planWith('A')));
+    await flush();
+    appState.set('background');
+    expect(api.calls).toHaveLength(1);
+    appState.set('foreground');
+    expect(api.calls).toHaveLength(2);
+    expect(model.isLoading).toBe(true);
+  });
+
+  it('opens a stop without the at-work check and reloads silently once it closes', async () => {
+    const { model, api, opened, closeDetail } = setUp(planWith('A', 'B'), false);
+    model.start();
+    api.calls[0]!.answer(ApiResponse.success(planWith('A', 'B')));
+    await flush();
+    const done = model.openStopDetail(model.stops[1]!);
+    expect(opened.map((s) => s.customerName)).toEqual(['B']);
+    expect(api.calls).toHaveLength(1);
+    closeDetail.resolve(true);
+    await done;
+    expect(api.calls).toHaveLength(2);
+    expect(model.isLoading).toBe(false);
+  });
+
+  it('a tapped card opens the stop at work and the hint otherwise, following the live flag', async () => {
+    const w = setUp(planWith('A'), false);
+    w.model.tapStop(w.model.stops[0]!);
+    expect(w.hints()).toBe(1);
+    expect(w.opened).toEqual([]);
+    w.auth.isAtWork = true;
+    w.model.tapStop(w.model.stops[0]!);
+    expect(w.opened.map((s) => s.customerName)).toEqual(['A']);
+  });
+
+  it('takes the stops of a newer plan from the shell and ignores what was asked before it', async () => {
+    const { model, api } = setUp();
+    model.start();
+    model.adoptPlan(planWith('Oggi'));
+    api.calls[0]!.answer(ApiResponse.success(planWith('Prima')));
+    await flush();
+    expect(names(model)).toEqual(['Oggi']);
+  });
+
+  it('keeps page state and open cargo cards across views', () => {
+    const { model } = setUp();
+    const route = model.pageState('route', () => ({ points: [1, 2] }));
+    model.toggleCargo(2);
+    model.selectView(1);
+    model.selectView(2);
+    expect(model.pageState('route', () => ({ points: [] }))).toBe(route);
+    expect(model.isCargoExpanded(2)).toBe(true);
+    model.toggleCargo(2);
+    expect(model.isCargoExpanded(2)).toBe(false);
+  });
+});
