@@ -182,7 +182,8 @@ public class NativeUploadPlugin extends Plugin {
                 String name = names.next();
                 // The multipart type with its boundary is this plugin's own.
                 if ("content-type".equalsIgnoreCase(name) || "content-length".equalsIgnoreCase(name)) continue;
-                connection.setRequestProperty(name, headers.getString(name));
+                String value = headers.getString(name);
+                if (value != null) connection.setRequestProperty(name, value);
             }
             connection.setRequestProperty("Content-Type", "multipart/form-data; boundary=" + boundary);
 
@@ -203,6 +204,8 @@ public class NativeUploadPlugin extends Plugin {
                 sent += head.length;
                 byte[] buffer = new byte[BUFFER_BYTES];
                 for (int read; (read = readFile(source, buffer)) != -1;) {
+                    // A cancel that came before the connection existed cannot have disconnected it.
+                    if (upload.cancelled) throw new Failure("cancelled", "Upload cancelled", null);
                     out.write(buffer, 0, read);
                     sent += read;
                     long now = System.currentTimeMillis();
