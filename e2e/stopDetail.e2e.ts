@@ -120,3 +120,33 @@ test("the dashboard's next stop opens the stop detail, and back returns home", a
   await detail.getByRole('button', { name: 'Indietro' }).click();
   await expect(page.getByRole('main', { name: 'Home' })).toBeVisible();
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger drawing on the pad draws and does not scroll the screen', async ({
+    page,
+    context,
+    demoServer: _server,
+  }) => {
+    const list = await openStopList(page);
+    const detail = await openStop(page, list, 'Trattoria Da Michele', 6);
+    const pad = detail.getByRole('img', { name: 'Area firma' });
+    await pad.scrollIntoViewIfNeeded();
+    const scroller = detail.locator('.stop-detail__scroll');
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    const box = (await pad.boundingBox())!;
+    // An upward swipe over the pad: on any other part of the screen it would scroll the column.
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2, y }],
+      });
+    await touch('touchStart', box.y + box.height - 20);
+    for (let y = box.y + box.height - 30; y > box.y + 20; y -= 10) await touch('touchMove', y);
+    await touch('touchEnd', box.y + 20);
+    await expect(detail.getByText('Firma qui')).toHaveCount(0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
+  });
+});
