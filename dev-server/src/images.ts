@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { drawMapTile } from './mapTiles.ts';
 import { Raster, hexColour } from './png.ts';
 
@@ -63,4 +64,9 @@ export function signatureImage(variant: number): Buffer {
     pad.line(40, 95, 320, 90, 3, ink);
     return pad.toPng();
   });
+}
+
+/** A 4-second 640x360 H.264 MP4 (ffmpeg's test pattern, fast start), kept in dev-server/assets. */
+export function deliveryVideo(): Buffer {
+  return memo('video', () => readFileSync(new URL('../assets/consegna-demo.mp4', import.meta.url)));
 }
