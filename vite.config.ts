@@ -14,13 +14,20 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
  * The dev server needs inline scripts (React refresh preamble) and its websocket, so it gets a looser form.
  */
 function contentSecurityPolicy(settings: BuildSettings, dev: boolean): string {
-  const servers = [settings.serverOrigin, settings.routingOrigin, settings.tileOrigin];
-  const connect = ["'self'", ...servers, 'blob:', 'data:', ...(dev ? ['ws:', 'wss:'] : [])];
+  // Map tiles are only ever images and the route only ever a request: each origin gets that one use.
+  const connect = [
+    "'self'",
+    settings.serverOrigin,
+    settings.routingOrigin,
+    'blob:',
+    'data:',
+    ...(dev ? ['ws:', 'wss:'] : []),
+  ];
   return [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval'${dev ? " 'unsafe-inline'" : ''}`,
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${servers.join(' ')}`,
+    `img-src 'self' data: blob: ${settings.serverOrigin} ${settings.tileOrigin}`,
     `media-src 'self' blob: ${settings.serverOrigin}`,
     `connect-src ${connect.join(' ')}`,
     "font-src 'self' data:",

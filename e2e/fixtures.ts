@@ -84,3 +84,12 @@ export async function control(server: RunningDemoServer, path: string, body: unk
   });
   if (!response.ok) throw new Error(`control ${path}: ${response.status} ${await response.text()}`);
 }
+
+/** From Home, through the plan card, to today's plan. */
+export async function openTodayPlan(page: Page): Promise<void> {
+  await page
+    .getByRole('main', { name: 'Home' })
+    .getByRole('button', { name: /Piano di Oggi/ })
+    .click();
+  await expect(page.getByRole('main', { name: 'Piano Oggi' })).toBeVisible();
+}

@@ -2,21 +2,12 @@ import type { Page } from '@playwright/test';
 import { TODAY_PLAN_ID } from '../dev-server/src/seed.ts';
 import { recordedBodies } from '../dev-server/src/state.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
-import { expect, signIn, test } from './fixtures.ts';
+import { expect, openTodayPlan, signIn, test } from './fixtures.ts';
 
 const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
 
 const stopCards = (page: Page) => page.getByRole('list', { name: 'Elenco stop' }).getByRole('button');
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigazione principale' });
-
-/** From Home, through the plan card, to today's plan. */
-async function openTodayPlan(page: Page) {
-  await page
-    .getByRole('main', { name: 'Home' })
-    .getByRole('button', { name: /Piano di Oggi/ })
-    .click();
-  await expect(page.getByRole('main', { name: 'Piano Oggi' })).toBeVisible();
-}
 
 test("today's plan: release with confirmation leaves the dashboard without a plan", async ({
   page,

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAccessLog, installFaultHooks, installRecorder } from './hooks.ts';
 import { installErrorHandlers, installJsonParser, requireSession, type DemoContext } from './http.ts';
 import { mediaRoutes, serveMedia } from './media.ts';
-import { routingRoutes, tileRoutes } from './routing.ts';
+import { installRouteRecorder, routingRoutes, tileRoutes } from './routing.ts';
 import { authRoutes } from './routes/auth.ts';
 import { controlRoutes } from './routes/control.ts';
 import { driverRoutes } from './routes/driver.ts';
@@ -104,6 +104,7 @@ export function buildDemoServer(partial: Partial<DemoOptions> & { mediaDir: stri
 
   // A route of many stops is a long path parameter.
   const routing = baseServer(context, 'routing', { maxParamLength: 20_000 });
+  installRouteRecorder(routing, context);
   installFaultHooks(routing, context, false);
   routing.register(routingRoutes());
 

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { drawMapTile } from './mapTiles.ts';
 import { Raster, hexColour } from './png.ts';
 
 /** Drawn once per process: tiles and seed pictures never change, and e2e runs restart the server often. */
@@ -12,21 +14,20 @@ function memo(key: string, draw: () => Buffer): Buffer {
   return png;
 }
 
-/** A dark 256x256 map tile with a faint grid, so that panning and zooming are visible. */
-export function mapTile(): Buffer {
-  return memo('tile', () => {
-    const tile = new Raster(256, 256, hexColour('#1b1f24'));
-    const grid = hexColour('#2c333b');
-    const edge = hexColour('#3a434d');
-    for (let i = 0; i < 256; i += 32) {
-      tile.fillRect(i, 0, 1, 256, grid);
-      tile.fillRect(0, i, 256, 1, grid);
-    }
-    // The tile border, thicker, shows where one tile meets the next.
-    tile.fillRect(0, 0, 256, 2, edge);
-    tile.fillRect(0, 0, 2, 256, edge);
-    return tile.toPng();
-  });
+/** Tiles kept drawn: a session of panning touches a few hundred at most. */
+const MAX_TILES = 600;
+const tiles = new Map<string, Buffer>();
+
+/** The 256x256 tile z/x/y of the demo city (see mapTiles.ts), drawn once and kept for a while. */
+export function mapTile(z: number, x: number, y: number): Buffer {
+  const key = `${z}/${x}/${y}`;
+  let png = tiles.get(key);
+  if (!png) {
+    png = drawMapTile(z, x, y);
+    if (tiles.size >= MAX_TILES) tiles.delete(tiles.keys().next().value as string);
+    tiles.set(key, png);
+  }
+  return png;
 }
 
 /** A photo stand-in: a parcel on a coloured background, different per seed. */
@@ -63,4 +64,9 @@ export function signatureImage(variant: number): Buffer {
     pad.line(40, 95, 320, 90, 3, ink);
     return pad.toPng();
   });
+}
+
+/** A 4-second 640x360 H.264 MP4 (ffmpeg's test pattern, fast start), kept in dev-server/assets. */
+export function deliveryVideo(): Buffer {
+  return memo('video', () => readFileSync(new URL('../assets/consegna-demo.mp4', import.meta.url)));
 }

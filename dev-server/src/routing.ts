@@ -14,9 +14,11 @@ const EARTH_RADIUS_M = 6_371_000;
 const STEP_M = 40;
 /** Average urban van speed for the duration estimate. */
 const SPEED_M_PER_S = 25 / 3.6;
-const MAX_WAYPOINTS = 100;
-/** Tile requests kept for tests to read back. */
+/** OSRM's default --max-viaroute-size. */
+const MAX_WAYPOINTS = 500;
+/** Tile and route requests kept for tests to read back. */
 const MAX_TILE_REQUESTS = 1000;
+const MAX_ROUTE_REQUESTS = 200;
 
 function haversine([lon1, lat1]: Point, [lon2, lat2]: Point): number {
   const rad = Math.PI / 180;
@@ -98,6 +100,18 @@ function buildRoute(points: Point[]) {
   };
 }
 
+/**
+ * Records every route request before the failure hooks can answer it, so a test sees the retries
+ * against a routing server that is made to fail.
+ */
+export function installRouteRecorder(app: FastifyInstance, ctx: DemoContext): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS') return;
+    const [path = '', query = ''] = request.url.split('?', 2);
+    pushCapped(ctx.state.routeRequests, { path, query }, MAX_ROUTE_REQUESTS);
+  });
+}
+
 export function routingRoutes() {
   return async (app: FastifyInstance) => {
     app.get('/route/v1/driving/:coordinates', async (request, reply) => {
@@ -133,7 +147,10 @@ export function tileRoutes(ctx: DemoContext) {
         { path: `/${z}/${x}/${y}.png`, userAgent: request.headers['user-agent'] ?? '' },
         MAX_TILE_REQUESTS,
       );
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(mapTile());
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send(mapTile(z, x, y));
     });
   };
 }

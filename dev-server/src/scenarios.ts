@@ -26,6 +26,15 @@ export const SCENARIOS: Record<string, (state: DemoState) => void> = {
     dropTodayPlan(state);
     state.settings.enableAddPlanWithQr = false;
   },
+  // Today's plan without coordinates on any stop: the map shows its "no coordinates" view.
+  noCoordinates: (state) => {
+    for (const plan of state.plans.filter((p) => p.driverId === DRIVER_ID && p.day === 0)) {
+      for (const stop of plan.stops) {
+        stop.latitude = null;
+        stop.longitude = null;
+      }
+    }
+  },
   debugDisabled: (state) => {
     state.settings.enableDebug = false;
   },
@@ -84,6 +93,7 @@ export function createState(options: DemoOptions): DemoState {
     latencyMs: options.latencyMs,
     passwordResets: [],
     tileRequests: [],
+    routeRequests: [],
     nextId: 1,
   };
   // The seed and the start scenario fill in the rest.

@@ -1,4 +1,4 @@
-import { parcelPhoto, signatureImage } from './images.ts';
+import { deliveryVideo, parcelPhoto, signatureImage } from './images.ts';
 import { varyOrderColours } from './seedPlans.ts';
 import type {
   DemoState,
@@ -400,6 +400,20 @@ class Builder {
     stop.photos.push({ id: this.nextId++, category, mediaType: 'IMAGE', mediaName: name, absoluteUrl });
   }
 
+  /** A few seconds of real H.264, so that the video player can be tried and tested. */
+  video(stop: StopRecord): void {
+    const name = `seed-${stop.id}-merce-video.mp4`;
+    const data = deliveryVideo();
+    this.media.set(name, { name, contentType: 'video/mp4', size: data.length, data });
+    stop.photos.push({
+      id: this.nextId++,
+      category: 'PRODUCT',
+      mediaType: 'VIDEO',
+      mediaName: name,
+      absoluteUrl: false,
+    });
+  }
+
   signature(stop: StopRecord): void {
     const name = `seed-${stop.id}-firma.png`;
     this.png(name, signatureImage(stop.id));
@@ -695,6 +709,8 @@ function todayPlan(b: Builder): PlanRecord {
   b.photo(third, 'PRODUCT');
   b.photo(fifth, 'POD');
   b.signature(fifth);
+  // The stop in progress: the one the home screen's next-stop card opens.
+  b.video(stops[5] as StopRecord);
   varyOrderColours(stops);
   return plan({
     id,

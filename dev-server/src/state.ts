@@ -220,6 +220,8 @@ export interface DemoState {
   latencyMs: number;
   passwordResets: { email: string; at: string }[];
   tileRequests: { path: string; userAgent: string }[];
+  /** Route requests as they reached the routing server, answered or failed. */
+  routeRequests: { path: string; query: string }[];
   nextId: number;
 }
 

@@ -124,11 +124,13 @@ describe('video upload', () => {
     ['an empty file', multipart('video', 'vuoto.mp4', 'video/mp4', Buffer.alloc(0)), 422],
   ])('refuses %s and leaves no file behind', async (_case, { body, contentType }, status) => {
     const { servers, media, uploadVideo } = await setup({ maxVideoBytes: 2000 });
+    // The stop in progress carries the seeded video already.
+    const before = [...(findStop(servers.state, '240506')?.stop.photos ?? [])];
     const res = await uploadVideo({ body, contentType });
     expect(res.statusCode).toBe(status);
     expect(res.json().success).toBe(false);
     expect(await media()).toEqual([]);
-    expect(findStop(servers.state, '240506')?.stop.photos).toEqual([]);
+    expect(findStop(servers.state, '240506')?.stop.photos).toEqual(before);
   });
 
   it('never takes a path from the file name', async () => {

@@ -71,7 +71,9 @@ describe("today's plan", () => {
     for (const url of urls) {
       const res = await servers.api.inject({ url: url.replace(/^http:\/\/[^/]+/, '') });
       expect(res.statusCode, url).toBe(200);
-      expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+      // Pictures are PNG; the seeded video an MP4 (its "ftyp" box first).
+      const magic = url.endsWith('.mp4') ? res.rawPayload.subarray(4, 8) : res.rawPayload.subarray(1, 4);
+      expect(magic.toString(), url).toBe(url.endsWith('.mp4') ? 'ftyp' : 'PNG');
     }
   });
 

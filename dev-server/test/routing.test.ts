@@ -21,7 +21,7 @@ function readPng(png: Buffer) {
   }
   const raw = inflateSync(Buffer.concat(data));
   expect(raw.length).toBe((width * 3 + 1) * height);
-  return { width, height, firstPixel: [...raw.subarray(1, 4)] };
+  return { width, height, firstPixel: [...raw.subarray(1, 4)], raw };
 }
 
 describe('routing stand-in', () => {
@@ -63,10 +63,21 @@ describe('routing stand-in', () => {
     },
   );
 
+  it('records each route request, also one that a failure rule answers', async () => {
+    const { routing, state } = await build();
+    state.failures.push({ path: '/route/v1/driving/*', status: 500 });
+    const url = '/route/v1/driving/7.68,45.07;7.69,45.06?overview=full&geometries=geojson';
+    expect((await routing.inject({ url })).statusCode).toBe(500);
+    expect(state.routeRequests).toEqual([
+      { path: '/route/v1/driving/7.68,45.07;7.69,45.06', query: 'overview=full&geometries=geojson' },
+    ]);
+  });
+
   it('takes a route through many stops (a long path)', async () => {
     const { routing } = await build();
+    // The 200-stop plan of the benchmark fits in one request, as it does with OSRM's defaults.
     const coords = Array.from(
-      { length: 40 },
+      { length: 200 },
       (_, i) => `${(7.6 + i / 1000).toFixed(6)},${(45 + i / 1000).toFixed(6)}`,
     );
     const res = await routing.inject({
@@ -77,7 +88,7 @@ describe('routing stand-in', () => {
 });
 
 describe('tile stand-in', () => {
-  it('answers a dark 256x256 PNG for a tile and 404 outside the grid', async () => {
+  it('answers a dark 256x256 PNG with streets for a tile and 404 outside the grid', async () => {
     const { tiles, state } = await build();
     const res = await tiles.inject({
       url: '/14/8540/5860.png',
@@ -91,6 +102,14 @@ describe('tile stand-in', () => {
     expect(state.tileRequests).toEqual([
       { path: '/14/8540/5860.png', userAgent: 'Mozilla/5.0 com.korvane.mobile/1.4.2' },
     ]);
+
+    // Streets: lighter lines on the dark ground, laid out differently on the next tile.
+    const lightRows = (raw: Buffer) =>
+      Array.from({ length: 256 }, (_, row) => raw[row * (256 * 3 + 1) + 1 + 128 * 3]! > 60);
+    const next = readPng((await tiles.inject({ url: '/14/8541/5860.png' })).rawPayload);
+    expect(lightRows(png.raw)).toContain(true);
+    expect(lightRows(png.raw)).toContain(false);
+    expect(next.raw.equals(png.raw)).toBe(false);
 
     for (const url of ['/2/4/0.png', '/21/0/0.png', '/a/b/c.png'])
       expect((await tiles.inject({ url })).statusCode).toBe(404);

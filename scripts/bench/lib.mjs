@@ -7,13 +7,14 @@ import { chromiumArgs, ensureChromium } from '../chromium.mjs';
 import { startDemoServer } from '../../dev-server/src/app.ts';
 import { DEFAULT_CORS_ORIGINS } from '../../dev-server/src/settings.ts';
 
-// KORVANE_PORT_SHIFT moves these as it moves the e2e ports, for a second checkout on one machine.
+// KORVANE_PORT_SHIFT moves these as it moves the e2e ports, for a second checkout on one machine; the
+// bases lie 10000 above the e2e ones so that no two shifts under 10000 meet.
 const SHIFT = Number(process.env.KORVANE_PORT_SHIFT ?? 0) || 0;
-export const APP_PORT = 14273 + SHIFT;
+export const APP_PORT = 24273 + SHIFT;
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
-export const SERVER_PORT = 18887 + SHIFT;
-export const ROUTING_PORT = 18888 + SHIFT;
-export const TILE_PORT = 18889 + SHIFT;
+export const SERVER_PORT = 28887 + SHIFT;
+export const ROUTING_PORT = 28888 + SHIFT;
+export const TILE_PORT = 28889 + SHIFT;
 const OUT_DIR = 'dist-bench';
 
 /** Builds the app once for every scenario, against the bench demo server's ports. */
@@ -41,7 +42,7 @@ export async function startPreview() {
     // No process lock: the bench serves its own build on its own port, and the e2e suite's preview
     // of the same project may run beside it.
     ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort', '--bypass-lock'],
-    // Its own process group: npx starts vite as a child, and both must go when the bench ends.
+    // Its own process group: npx runs vite as a grandchild, which killing npx alone leaves running.
     { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
   );
   await new Promise((resolve, reject) => {

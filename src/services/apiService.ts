@@ -20,6 +20,7 @@ import {
   TransferError,
   type ProgressCallback,
   type TransferPort,
+  type UploadFile,
 } from '../platform/transfer/types.ts';
 import { consoleLog, type LogSink } from './debugLog.ts';
 import { contentTypeFor } from './mimeTypes.ts';
@@ -35,7 +36,7 @@ import {
   logResponse,
 } from './requestFrame.ts';
 
-export { CancelHandle, type ProgressCallback };
+export { CancelHandle, type ProgressCallback, type UploadFile };
 
 /** What the client needs of the session service. */
 export interface ApiSession {
@@ -328,11 +329,12 @@ export class ApiService {
   /**
    * Streams the file as the single part "video" of a multipart body. `onProgress` receives the bytes of
    * the whole body sent so far and its total; `cancel` may be triggered at any moment and yields one
-   * cancelled envelope.
+   * cancelled envelope. A WebView file goes by XHR (browser); a picked file's native path is streamed
+   * by Android itself (no CORS, nothing through the WebView): the same envelopes either way.
    */
   async uploadStopVideo(
     stopId: string,
-    file: Blob,
+    file: UploadFile,
     fileName: string,
     onProgress?: ProgressCallback,
     cancel?: CancelHandle,

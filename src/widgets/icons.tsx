@@ -354,6 +354,44 @@ export const BrokenImageIcon = icon(
   <path d="M3 12.5V6a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v6.5M3 16.5V18a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-1.5M3 12.5l4 2.5 4-3.5 3 3.5 3-2.5 4 2.5" />,
 );
 
+/** A picture with a plus: add from the gallery (photos or videos). */
+export const AddToGalleryIcon = icon(
+  'add-to-gallery',
+  <>
+    <path d="M13 4H5a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2h13a2 2 0 0 0 2-2v-8" />
+    <path d="m3 17 5-5 4 4 2-2 6 6M18 2v6M15 5h6" />
+  </>,
+);
+
+/** A camera with a plus: add a photo. */
+export const AddPhotoIcon = icon(
+  'add-photo',
+  <>
+    <path d="M13 5H9.5L8 7H5a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-5" />
+    <circle cx="11" cy="13.5" r="3.2" />
+    <path d="M19 2v6M16 5h6" />
+  </>,
+);
+
+/** Stacked pictures: the photo library. */
+export const PhotoLibraryIcon = icon(
+  'photo-library',
+  <>
+    <rect x="7" y="3" width="14" height="14" rx="2" />
+    <path d="M3 7v12a2 2 0 0 0 2 2h12M7 14l4-4 3 3 2-2 5 5" />
+  </>,
+);
+
+/** Stacked frames with a play mark: the video collection. */
+export const VideoLibraryIcon = icon(
+  'video-library',
+  <>
+    <rect x="7" y="3" width="14" height="14" rx="2" />
+    <path d="M3 7v12a2 2 0 0 0 2 2h12" />
+    <path d="M12 7.5v5l4-2.5z" {...fill} />
+  </>,
+);
+
 export const SignatureIcon = icon(
   'signature',
   <>
@@ -444,6 +482,18 @@ export const UploadIcon = icon('upload', <path d="M12 16V4M7 9l5-5 5 5M4 20h16" 
 export const DownloadIcon = icon('download', <path d="M12 4v12M7 11l5 5 5-5M4 20h16" />);
 
 export const PlusIcon = icon('plus', <path d="M12 5v14M5 12h14" />);
+
+export const MinusIcon = icon('minus', <path d="M5 12h14" />);
+
+/** Crosshair around a dot: "centre on" the located points. */
+export const CenterTargetIcon = icon(
+  'center-target',
+  <>
+    <circle cx="12" cy="12" r="7" />
+    <circle cx="12" cy="12" r="2.5" {...fill} />
+    <path d="M12 2v3M12 19v3M2 12h3M19 12h3" />
+  </>,
+);
 
 export const KeyboardIcon = icon(
   'keyboard',

@@ -28,6 +28,7 @@ export function controlRoutes(ctx: DemoContext) {
       ctx.state.failures.length = 0;
       ctx.state.passwordResets.length = 0;
       ctx.state.tileRequests.length = 0;
+      ctx.state.routeRequests.length = 0;
       ctx.state.latencyMs = ctx.options.latencyMs;
       return ok(reply, { scenario: ctx.state.scenario });
     });

@@ -15,6 +15,9 @@ import type { TodayPlan } from '../../models/todayPlan';
 import type { UserProfile } from '../../models/userProfile';
 import type { AppStatePort } from '../../platform/appState/types';
 import { ChangeNotifier } from '../../services/changeNotifier';
+import { systemTimers, type Timers } from '../../services/timers';
+
+export type { Timers };
 
 export const CLOCK_PERIOD_MS = 1_000;
 export const REFRESH_PERIOD_MS = 30_000;
@@ -76,21 +79,6 @@ export interface DashboardUi {
   /** Replaces the dashboard with "/login" after the session ended. */
   replaceWithLogin(): void;
 }
-
-export interface Timers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Looked up at call time, so fake timers installed after import still take effect.
-const systemTimers: Timers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface DashboardDeps {
   /** The current API client, looked up at every call. */

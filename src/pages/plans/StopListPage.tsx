@@ -37,7 +37,7 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ProgressBar, Spinner } from '../../widgets/Spinner';
 import { PlanHistoryPage } from '../history/PlanHistoryPage';
 import { CargoView } from './CargoView';
-import { StopMapPlaceholder } from './StopMapPlaceholder';
+import { StopMapTab, usePreloadedStopMap, useRouteLoader } from './map/StopMapTab';
 import { StopStatusBadge } from './StopStatusBadge';
 import {
   StopListModel,
@@ -116,6 +116,9 @@ export function StopListScreen({
   }, [model]);
 
   useEffect(() => model.adoptPlan(plan), [model, plan]);
+  // The road route outlives the map view: switching views does not ask for it again.
+  const roadRoute = useRouteLoader();
+  usePreloadedStopMap();
 
   const back = onBack ?? (() => route?.close());
   const openHistory = () => void navigator.pushPage(() => <PlanHistoryPage />);
@@ -131,11 +134,7 @@ export function StopListScreen({
       <div className="stops__body">
         {view === 0 && <ListView model={model} />}
         {view === 1 && (
-          <StopMapPlaceholder
-            stops={stops}
-            model={model}
-            openStopDetail={(stop) => void model.openStopDetail(stop)}
-          />
+          <StopMapTab stops={stops} route={roadRoute} onOpenStop={(stop) => model.openStopDetail(stop)} />
         )}
         {view === 2 && <CargoView model={model} />}
       </div>

@@ -1,14 +1,22 @@
 /**
  * One photo section of the stop detail ("Foto Merce", "Foto POD"): the header with the title, the
- * "Richiesto" badge and the count (a progress circle while a photo uploads), and the stored photos
- * and videos as a grid of square tiles.
+ * "Richiesto" badge and the count (a progress circle while a photo uploads), the stored photos and
+ * videos as a grid of square tiles with their delete crosses, and the add button.
  */
 import { useState } from 'react';
 import { AppColors } from '../../theme/appTheme';
 import { GlassCard } from '../../widgets/GlassCard';
-import { BrokenImageIcon, PlayIcon, VideoIcon } from '../../widgets/icons';
+import {
+  AddPhotoIcon,
+  AddToGalleryIcon,
+  BrokenImageIcon,
+  CloseIcon,
+  PlayIcon,
+  VideoIcon,
+} from '../../widgets/icons';
 import { Spinner } from '../../widgets/Spinner';
 import type { PhotoInfo } from './photoInfo';
+import './media.css';
 
 export interface PhotoSectionProps {
   title: string;
@@ -24,9 +32,23 @@ export interface PhotoSectionProps {
   addLabel?: string;
   onAdd?: () => void;
   onDelete?: (photo: PhotoInfo) => void;
+  /** A video tile was tapped: its stored URL. */
+  onOpenVideo?: (url: string) => void;
 }
 
-export function PhotoSection({ title, required, photos, isUploading, imageUrl }: PhotoSectionProps) {
+export function PhotoSection({
+  title,
+  required,
+  photos,
+  isUploading,
+  imageUrl,
+  allowVideo = false,
+  addLabel = 'Aggiungi foto',
+  onAdd,
+  onDelete,
+  onOpenVideo,
+}: PhotoSectionProps) {
+  const AddIcon = allowVideo ? AddToGalleryIcon : AddPhotoIcon;
   return (
     <section className="stop-section" aria-label={title}>
       <div className="stop-section__header">
@@ -40,21 +62,36 @@ export function PhotoSection({ title, required, photos, isUploading, imageUrl }:
           )}
         </span>
       </div>
-      {photos.length > 0 && (
-        <GlassCard padding={12}>
+      <GlassCard padding={12}>
+        {photos.length > 0 && (
           <ul className="stop-photos__grid">
-            {photos.map((photo, index) => (
-              <li key={`${photo.id ?? ''}|${photo.url}|${index}`} className="stop-photos__tile">
-                {photo.isVideo ? (
-                  <VideoTile />
-                ) : (
-                  <PhotoTile src={imageUrl(photo.url)} alt={`${title} ${index + 1}`} />
-                )}
-              </li>
-            ))}
+            {photos.map((photo, index) => {
+              const name = `${photo.isVideo ? 'Video' : 'Foto'} ${index + 1} di ${title}`;
+              return (
+                <li key={`${photo.id ?? ''}|${photo.url}|${index}`} className="stop-photos__tile">
+                  {photo.isVideo ? (
+                    <VideoTile name={name} onOpen={() => onOpenVideo?.(photo.url)} />
+                  ) : (
+                    <PhotoTile src={imageUrl(photo.url)} alt={name} />
+                  )}
+                  <button
+                    type="button"
+                    className="stop-photos__delete"
+                    aria-label={`Elimina ${name.charAt(0).toLowerCase()}${name.slice(1)}`}
+                    onClick={() => onDelete?.(photo)}
+                  >
+                    <CloseIcon size={14} strokeWidth={3} color={AppColors.text} />
+                  </button>
+                </li>
+              );
+            })}
           </ul>
-        </GlassCard>
-      )}
+        )}
+        <button type="button" className="stop-photos__add" onClick={onAdd}>
+          <AddIcon size={20} />
+          {addLabel}
+        </button>
+      </GlassCard>
     </section>
   );
 }
@@ -79,6 +116,8 @@ function PhotoTile({ src, alt }: { src: string; alt: string }) {
         className="stop-photos__image"
         src={src}
         alt={alt}
+        loading="lazy"
+        decoding="async"
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
       />
@@ -86,14 +125,19 @@ function PhotoTile({ src, alt }: { src: string; alt: string }) {
   );
 }
 
-function VideoTile() {
+function VideoTile({ name, onOpen }: { name: string; onOpen: () => void }) {
   return (
-    <div className="stop-photos__video">
+    <button
+      type="button"
+      className="stop-photos__video"
+      aria-label={`Riproduci ${name.charAt(0).toLowerCase()}${name.slice(1)}`}
+      onClick={onOpen}
+    >
       <PlayIcon size={40} color={AppColors.text} />
-      <span className="stop-photos__video-badge">
+      <span className="stop-photos__video-badge" aria-hidden="true">
         <VideoIcon size={12} color={AppColors.text} />
         VIDEO
       </span>
-    </div>
+    </button>
   );
 }

@@ -574,12 +574,12 @@ describe('StopDetailPage', () => {
     expect(within(goods).getByText('3 foto')).toBeVisible();
     expect(within(goods).queryByText('Richiesto')).toBeNull();
     expect(within(goods).getAllByText('VIDEO')).toHaveLength(2);
-    expect(within(goods).getByRole('img', { name: 'Foto Merce 1' })).toHaveAttribute(
+    expect(within(goods).getByRole('img', { name: 'Foto 1 di Foto Merce' })).toHaveAttribute(
       'src',
       `${ORIGIN}/media/a.png`,
     );
     expect(within(pod).getByText('Richiesto')).toBeVisible();
-    expect(within(pod).getByRole('img', { name: 'Foto POD 1' })).toHaveAttribute(
+    expect(within(pod).getByRole('img', { name: 'Foto 1 di Foto POD' })).toHaveAttribute(
       'src',
       'https://cdn.example.test/pod.jpg',
     );

@@ -37,6 +37,8 @@ import { useMessages } from '../../widgets/snackbar';
 import { Spinner } from '../../widgets/Spinner';
 import { PhotoSection } from './PhotoSection';
 import { SignatureSection, type SignaturePadFactory } from './SignatureSection';
+import type { MediaPickerPort } from '../../platform/mediaPicker';
+import { useStopMedia } from './useStopMedia';
 import {
   lockedStatusOf,
   NO_STATUSES_TEXT,
@@ -55,6 +57,8 @@ export interface StopDetailPageProps {
   mapsOrigin?: string;
   /** The signature's drawing surface (tests give one that needs no canvas). */
   createSignaturePad?: SignaturePadFactory;
+  /** The camera and gallery; the platform's by default. */
+  mediaPicker?: MediaPickerPort;
 }
 
 export function StopDetailPage({
@@ -62,6 +66,7 @@ export function StopDetailPage({
   urlLauncher = defaultUrlLauncher,
   mapsOrigin,
   createSignaturePad,
+  mediaPicker,
 }: StopDetailPageProps) {
   const { getApi } = useServices();
   const route = useRoute();
@@ -86,6 +91,7 @@ export function StopDetailPage({
       }),
   );
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+  const media = useStopMedia(model, mediaPicker);
 
   useLayoutEffect(() => {
     uiRef.current = {
@@ -163,6 +169,9 @@ export function StopDetailPage({
           imageUrl={imageUrl}
           allowVideo
           addLabel="Aggiungi foto / video"
+          onAdd={() => void media.controller.addMedia(true)}
+          onDelete={(photo) => void media.controller.deletePhoto(true, photo)}
+          onOpenVideo={media.openVideo}
         />
         <PhotoSection
           title="Foto POD"
@@ -170,6 +179,8 @@ export function StopDetailPage({
           photos={model.podPhotos}
           isUploading={model.isUploading}
           imageUrl={imageUrl}
+          onAdd={() => void media.controller.addMedia(false)}
+          onDelete={(photo) => void media.controller.deletePhoto(false, photo)}
         />
 
         <GlassInput

@@ -1,7 +1,12 @@
+import { registerPlugin } from '@capacitor/core';
 import { FileTransfer, type FileTransferError } from '@capacitor/file-transfer';
 import { toFileUri } from '../documents/capacitor.ts';
-import { TransferError, type TransferErrorKind, type TransferPort } from './types.ts';
+import { createNativeUpload, NATIVE_UPLOAD_PLUGIN, type NativeUploadPlugin } from './nativeUpload.ts';
+import { isNativeFile, TransferError, type TransferErrorKind, type TransferPort } from './types.ts';
 import { xhrUpload } from './xhrUpload.ts';
+
+// Implemented by NativeUploadPlugin.java, registered in MainActivity.
+const nativeUpload = createNativeUpload(registerPlugin<NativeUploadPlugin>(NATIVE_UPLOAD_PLUGIN));
 
 // The plugin's error codes (OS-PLUG-FLTR-XXXX).
 const CONNECTION_FAILED = 'OS-PLUG-FLTR-0008';
@@ -24,9 +29,9 @@ function kindOf(error: {
 }
 
 export const capacitorTransfer = {
-  // The picked video is a File of the WebView; XHR streams it with progress and can abort, which the
-  // plugin's uploadFile cannot.
-  upload: (request) => xhrUpload(request),
+  // A picked video is a native file: Android streams it itself, with progress and cancellation, which
+  // the file-transfer plugin's uploadFile cannot do. Only a WebView Blob (never picked here) goes by XHR.
+  upload: (request) => (isNativeFile(request.file) ? nativeUpload(request) : xhrUpload(request)),
 
   // Downloads go through the plugin so that the package lands as a real file in the app's files
   // directory, where the installer channel can reach it, and so that the download host needs no CORS.

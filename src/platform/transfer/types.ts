@@ -64,6 +64,23 @@ export class CancelHandle {
   }
 }
 
+/**
+ * A file the phone's own side streams from where it lies (a picked video's path or content URI):
+ * on Android the video never passes through the WebView.
+ */
+export interface NativeFile {
+  readonly nativePath: string;
+  /** Bytes, as the picker reported them. */
+  readonly size: number;
+}
+
+/** A WebView file (browser) or a native one (Android). */
+export type UploadFile = Blob | NativeFile;
+
+export function isNativeFile(file: UploadFile): file is NativeFile {
+  return typeof (file as Partial<NativeFile>).nativePath === 'string';
+}
+
 export interface UploadRequest {
   url: string;
   /** Sent as they are; the multipart content type with its boundary is set by the transport. */
@@ -71,7 +88,7 @@ export interface UploadRequest {
   /** The name of the single file part. */
   fieldName: string;
   /** Streamed by the transport, never read whole into memory. */
-  file: Blob;
+  file: UploadFile;
   fileName: string;
   /** Content type of the file part. */
   contentType: string;

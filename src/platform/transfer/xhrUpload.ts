@@ -1,4 +1,4 @@
-import { TransferError, type TransferResponse, type UploadRequest } from './types.ts';
+import { isNativeFile, TransferError, type TransferResponse, type UploadRequest } from './types.ts';
 
 /**
  * Multipart upload through XMLHttpRequest, used in the browser and in the Android WebView alike:
@@ -17,7 +17,11 @@ export function xhrUpload(
   createXhr: () => XMLHttpRequest = () => new XMLHttpRequest(),
 ): Promise<TransferResponse> {
   return new Promise<TransferResponse>((resolve, reject) => {
-    const { cancel } = request;
+    const { cancel, file } = request;
+    if (isNativeFile(file)) {
+      reject(new TransferError('file', 'a native file cannot be sent from the WebView'));
+      return;
+    }
     if (cancel?.isCancelled) {
       reject(new TransferError('cancelled', 'upload cancelled'));
       return;
@@ -100,10 +104,7 @@ export function xhrUpload(
       };
 
       // The part's content type is the Blob's own type; slicing re-types it without reading it.
-      const part =
-        request.file.type === request.contentType
-          ? request.file
-          : request.file.slice(0, request.file.size, request.contentType);
+      const part = file.type === request.contentType ? file : file.slice(0, file.size, request.contentType);
       const form = new FormData();
       form.append(request.fieldName, part, request.fileName);
 

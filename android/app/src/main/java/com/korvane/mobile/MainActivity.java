@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // Local plugins must be registered before the bridge starts.
         registerPlugin(AppUpdatePlugin.class);
         registerPlugin(AccelerometerPlugin.class);
+        registerPlugin(NativeUploadPlugin.class);
         // Before the bridge loads the background-geolocation plugin, which would create it otherwise.
         TrackingChannel.create(this);
         super.onCreate(savedInstanceState);

@@ -1,0 +1,57 @@
+/**
+ * The stop map at phone size. Written to docs/screenshots with UPDATE_SCREENSHOTS=1 (the README shows
+ * them); otherwise to test-results, so every run still renders each view once.
+ */
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { control, expect, signIn, test } from './fixtures.ts';
+
+const OUT = process.env.UPDATE_SCREENSHOTS === '1' ? 'docs/screenshots' : 'test-results/screenshots';
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Every tile in place, then transitions and the sheet's entrance settled.
+  await page.waitForFunction(() =>
+    Array.from(
+      document.querySelectorAll('img.leaflet-tile'),
+      (img) => (img as HTMLImageElement).complete,
+    ).every(Boolean),
+  );
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(OUT, `${name}.png`) });
+}
+
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 45.0703, longitude: 7.6869, accuracy: 8 },
+});
+
+async function openMap(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page);
+  await page.getByRole('switch', { name: 'Al Lavoro' }).click();
+  await page
+    .getByRole('navigation', { name: 'Navigazione principale' })
+    .getByRole('button', { name: 'Piano' })
+    .click();
+  await page.getByRole('main', { name: 'Stop del piano' }).getByRole('tab', { name: 'Mappa' }).click();
+}
+
+test('stop map with its route, and a pop-up', async ({ page, demoServer: _server }) => {
+  await openMap(page);
+  await expect(page.locator('path.k-map-route')).toBeAttached();
+  await shot(page, 'stop-map');
+
+  const marker = page
+    .getByRole('region', { name: 'Mappa delle fermate' })
+    .getByRole('button', { name: /^Fermata 6:/ });
+  await marker.click();
+  await expect(page.getByRole('button', { name: 'Apri Dettaglio' })).toBeVisible();
+  await shot(page, 'stop-map-popup');
+});
+
+test('stop map without coordinates', async ({ page, demoServer }) => {
+  await control(demoServer, 'scenario', { name: 'noCoordinates' });
+  await openMap(page);
+  await expect(page.getByText('Nessuna coordinata disponibile')).toBeVisible();
+  await shot(page, 'stop-map-no-coordinates');
+});

@@ -1,0 +1,324 @@
+import { describe, expect, it } from 'vitest';
+import { ApiResponse } from '../../models/apiResponse.ts';
+import { FakeMediaPicker, fakePickedFile } from '../../platform/mediaPicker/fake.ts';
+import type { CancelHandle, ProgressCallback, UploadedMedia, UploadFile } from '../../services/apiService.ts';
+import { MessageColors } from '../../theme/appTheme.ts';
+import type { PhotoInfo } from './photoInfo.ts';
+import {
+  _fmt,
+  MediaAction,
+  StopMediaController,
+  type MediaApi,
+  type MediaHost,
+  type VideoUpload,
+} from './stopMedia.ts';
+
+class Host implements MediaHost {
+  stop = { id: '30003' };
+  isShown = true;
+  isUploading = false;
+  uploadingHistory: boolean[] = [];
+  lists: Record<'goods' | 'pod', readonly PhotoInfo[]> = { goods: [], pod: [] };
+  snacks: Array<[string, string, number | undefined]> = [];
+  setUploading(value: boolean) {
+    this.isUploading = value;
+    this.uploadingHistory.push(value);
+  }
+  addPhoto(goods: boolean, photo: PhotoInfo) {
+    const key = goods ? 'goods' : 'pod';
+    this.lists[key] = [...this.lists[key], photo];
+  }
+  removePhoto(goods: boolean, photo: PhotoInfo) {
+    const key = goods ? 'goods' : 'pod';
+    this.lists[key] = this.lists[key].filter((p) => p !== photo);
+  }
+  showSnack(message: string, color: string, seconds?: number) {
+    this.snacks.push([message, color, seconds]);
+  }
+}
+
+/** Answers that the test releases by hand, to look at the screen while a call runs. */
+class Api implements MediaApi {
+  photoCalls: Array<[string, string, string]> = [];
+  videoCalls: Array<{
+    file: UploadFile;
+    name: string;
+    onProgress?: ProgressCallback;
+    cancel?: CancelHandle;
+  }> = [];
+  deleteCalls: Array<[string, string]> = [];
+  photoAnswer: Promise<ApiResponse<UploadedMedia>> = Promise.resolve(
+    ApiResponse.success({ photoUrl: '/media/new.jpg', id: 77 }),
+  );
+  videoAnswer: (cancel?: CancelHandle) => Promise<ApiResponse<UploadedMedia>> = async () =>
+    ApiResponse.success({ photoUrl: '/media/new.mp4', id: 78 });
+  deleteAnswer: Promise<ApiResponse<boolean>> = Promise.resolve(ApiResponse.success(true));
+
+  uploadStopPhoto(base64: string, type: 'PRODUCT' | 'POD', stopId: string) {
+    this.photoCalls.push([base64, type, stopId]);
+    return this.photoAnswer;
+  }
+  uploadStopVideo(
+    _stopId: string,
+    file: UploadFile,
+    name: string,
+    onProgress?: ProgressCallback,
+    cancel?: CancelHandle,
+  ) {
+    this.videoCalls.push({
+      file,
+      name,
+      ...(onProgress ? { onProgress } : {}),
+      ...(cancel ? { cancel } : {}),
+    });
+    return this.videoAnswer(cancel);
+  }
+  deleteStopPhoto(photoId: string, stopId: string) {
+    this.deleteCalls.push([photoId, stopId]);
+    return this.deleteAnswer;
+  }
+}
+
+function setup(action?: MediaAction) {
+  const host = new Host();
+  const api = new Api();
+  const picker = new FakeMediaPicker();
+  const sheets: boolean[] = [];
+  const dialogs: Array<{ upload: VideoUpload; cancel: () => void; closed: number }> = [];
+  const controller = new StopMediaController(host, {
+    picker,
+    api: () => api,
+    ui: {
+      chooseMediaAction: async (allowVideo) => (sheets.push(allowVideo), action),
+      openUploadDialog: (upload, cancel) => {
+        const dialog = { upload, cancel, closed: 0 };
+        dialogs.push(dialog);
+        return { close: () => void dialog.closed++ };
+      },
+    },
+  });
+  return { host, api, picker, sheets, dialogs, controller };
+}
+
+const RED = MessageColors.failure;
+const GREEN = MessageColors.success;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('adding a photo', () => {
+  it.each([
+    [true, 'PRODUCT', 'goods'],
+    [false, 'POD', 'pod'],
+  ] as const)('uploads the picked photo of its section as %s → %s', async (goods, type, list) => {
+    const { host, api, picker, sheets, controller } = setup(MediaAction.photoGallery);
+    picker.next = fakePickedFile(1000, { name: 'pod.jpg', type: 'image/jpeg', base64: 'QUJD' });
+    await controller.addMedia(goods);
+    expect(sheets).toEqual([goods]);
+    expect(picker.picks).toEqual([{ kind: 'image', source: 'gallery' }]);
+    expect(api.photoCalls).toEqual([['QUJD', type, '30003']]);
+    expect(host.lists[list]).toEqual([{ id: '77', url: '/media/new.jpg', isVideo: false }]);
+    expect(host.snacks).toEqual([['Foto caricata', GREEN, 1]]);
+    expect(host.uploadingHistory).toEqual([true, false]);
+  });
+
+  it('keeps both sections busy while a photo uploads and ignores adds until it ends', async () => {
+    const { host, api, picker, sheets, controller } = setup(MediaAction.photoCamera);
+    const answer = deferred<ApiResponse<UploadedMedia>>();
+    api.photoAnswer = answer.promise;
+    picker.next = fakePickedFile(10, { name: 'a.jpg' });
+    const first = controller.addMedia(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(host.isUploading).toBe(true);
+    await controller.addMedia(true);
+    await controller.addMedia(false);
+    expect(sheets).toEqual([false]);
+    answer.resolve(ApiResponse.success({ photoUrl: '/media/x.jpg' }));
+    await first;
+    expect(host.isUploading).toBe(false);
+    expect(host.lists.pod).toEqual([{ id: undefined, url: '/media/x.jpg', isVideo: false }]);
+  });
+
+  it.each([
+    [
+      'a failed upload',
+      ApiResponse.error('Foto mancante o non in Base64', { statusCode: 422 }),
+      'Foto mancante o non in Base64',
+    ],
+    [
+      'a failure without message',
+      ApiResponse.error<UploadedMedia>(undefined as unknown as string),
+      'Errore upload foto',
+    ],
+    [
+      'an answer without "photoUrl" text',
+      ApiResponse.success({ photoUrl: 5 }),
+      'Errore: la risposta del server non contiene "photoUrl"',
+    ],
+  ])('reports %s in red and adds nothing', async (_name, answer, message) => {
+    const { host, api, picker, controller } = setup(MediaAction.photoCamera);
+    api.photoAnswer = Promise.resolve(answer as ApiResponse<UploadedMedia>);
+    picker.next = fakePickedFile(10);
+    await controller.addMedia(true);
+    expect(host.snacks).toEqual([[message, RED, undefined]]);
+    expect(host.lists.goods).toEqual([]);
+    expect(host.isUploading).toBe(false);
+  });
+
+  it('says "Errore: " and the picker\'s error when the camera is refused, and stays silent when the driver backs out', async () => {
+    const { host, api, picker, controller } = setup(MediaAction.photoCamera);
+    picker.next = new Error('User denied access to camera');
+    await controller.addMedia(true);
+    picker.next = null;
+    await controller.addMedia(true);
+    expect(host.snacks).toEqual([['Errore: User denied access to camera', RED, undefined]]);
+    expect(api.photoCalls).toEqual([]);
+  });
+
+  it('changes nothing when the answer arrives after the screen closed', async () => {
+    const { host, api, picker, controller } = setup(MediaAction.photoCamera);
+    const answer = deferred<ApiResponse<UploadedMedia>>();
+    api.photoAnswer = answer.promise;
+    picker.next = fakePickedFile(10);
+    const adding = controller.addMedia(true);
+    await new Promise((r) => setTimeout(r, 0));
+    host.isShown = false;
+    answer.resolve(ApiResponse.success({ photoUrl: '/media/late.jpg' }));
+    await adding;
+    expect([host.lists.goods, host.snacks]).toEqual([[], []]);
+  });
+});
+
+describe('adding a video', () => {
+  it.each([
+    [314_572_800, true],
+    [314_572_801, false],
+  ])('a video of %i bytes is uploaded: %s', async (size, uploaded) => {
+    const { host, api, picker, dialogs, controller } = setup(MediaAction.videoGallery);
+    picker.next = fakePickedFile(size);
+    await controller.addMedia(true);
+    expect(api.videoCalls).toHaveLength(uploaded ? 1 : 0);
+    expect(dialogs).toHaveLength(uploaded ? 1 : 0);
+    expect(host.snacks).toEqual([
+      uploaded
+        ? ['Video caricato', GREEN, 1]
+        : ['Il video è troppo grande (300.0 MB). Massimo 300 MB.', RED, undefined],
+    ]);
+  });
+
+  it('streams the picked file, follows the progress and lists the video under the goods, closing the dialog once', async () => {
+    const { host, api, picker, dialogs, controller } = setup(MediaAction.videoCamera);
+    const file = fakePickedFile(1_000_000, { name: 'VID_1.mp4' });
+    picker.next = file;
+    const answer = deferred<ApiResponse<UploadedMedia>>();
+    api.videoAnswer = () => answer.promise;
+    const adding = controller.addMedia(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(picker.picks).toEqual([{ kind: 'video', source: 'camera' }]);
+    const [call] = api.videoCalls;
+    expect([call?.file, call?.name]).toEqual([file.upload, 'VID_1.mp4']);
+    const upload = dialogs[0]!.upload;
+    expect([upload.fraction, upload.sent, upload.fileSize]).toEqual([0, 0, 1_000_000]);
+    call?.onProgress?.(400_200, 1_000_400);
+    expect([upload.sent, upload.fraction]).toEqual([400_200, 400_200 / 1_000_400]);
+    // The multipart headers make the body longer than the file: the dialog never shows more sent.
+    call?.onProgress?.(1_000_400, 1_000_400);
+    expect(Math.min(upload.sent, upload.fileSize)).toBe(1_000_000);
+    answer.resolve(ApiResponse.success({ photoUrl: '/media/v.mp4', id: 'v-1' }));
+    await adding;
+    expect(dialogs[0]!.closed).toBe(1);
+    expect(host.lists.goods).toEqual([{ id: 'v-1', url: '/media/v.mp4', isVideo: true }]);
+    expect(host.snacks).toEqual([['Video caricato', GREEN, 1]]);
+    expect(host.uploadingHistory).toEqual([]);
+  });
+
+  it('cancelling closes the dialog once, triggers the handle and shows and adds nothing', async () => {
+    const { host, api, picker, dialogs, controller } = setup(MediaAction.videoGallery);
+    picker.next = fakePickedFile(5_000_000);
+    let release!: () => void;
+    api.videoAnswer = (cancel) =>
+      new Promise((resolve) => {
+        release = () => resolve(ApiResponse.error('Caricamento annullato', { isCancelled: true }));
+        cancel?.signal.addEventListener('abort', () => setTimeout(release, 5));
+      });
+    const adding = controller.addMedia(true);
+    await new Promise((r) => setTimeout(r, 0));
+    const dialog = dialogs[0]!;
+    dialog.cancel();
+    dialog.cancel();
+    expect(dialog.closed).toBe(1);
+    expect(api.videoCalls[0]?.cancel?.isCancelled).toBe(true);
+    await adding;
+    expect([dialog.closed, host.lists.goods, host.snacks]).toEqual([1, [], []]);
+  });
+
+  it.each([
+    [
+      'a failed upload',
+      ApiResponse.error<UploadedMedia>('Server offline (http://x)'),
+      'Server offline (http://x)',
+    ],
+    ['an answer without "photoUrl"', ApiResponse.success<UploadedMedia>({ id: 3 }), 'Errore upload video'],
+  ])('reports %s in red and adds nothing', async (_name, answer, message) => {
+    const { host, api, picker, dialogs, controller } = setup(MediaAction.videoGallery);
+    picker.next = fakePickedFile(100);
+    api.videoAnswer = async () => answer;
+    await controller.addMedia(true);
+    expect(dialogs[0]?.closed).toBe(1);
+    expect([host.lists.goods, host.snacks]).toEqual([[], [[message, RED, undefined]]]);
+  });
+
+  it('says "Errore selezione video: " and the picker\'s error, with no dialog', async () => {
+    const { host, picker, dialogs, controller } = setup(MediaAction.videoCamera);
+    picker.next = new Error('No camera');
+    await controller.addMedia(true);
+    expect([dialogs, host.snacks]).toEqual([[], [['Errore selezione video: No camera', RED, undefined]]]);
+  });
+});
+
+describe('deleting', () => {
+  const stored = { id: '7001', url: '/media/a.png', isVideo: false };
+  const urlOnly = { id: undefined, url: 'http://cdn/b.png', isVideo: false };
+
+  it('removes an entry known only by its URL without a server call', async () => {
+    const { host, api, controller } = setup();
+    host.lists.pod = [stored, urlOnly];
+    await controller.deletePhoto(false, urlOnly);
+    expect([api.deleteCalls, host.lists.pod]).toEqual([[], [stored]]);
+  });
+
+  it('deletes a stored entry on the server once, however often its cross is tapped', async () => {
+    const { host, api, controller } = setup();
+    host.lists.goods = [stored, urlOnly];
+    await Promise.all([controller.deletePhoto(true, stored), controller.deletePhoto(true, stored)]);
+    expect([api.deleteCalls, host.lists.goods]).toEqual([[['7001', '30003']], [urlOnly]]);
+  });
+
+  it.each([
+    [ApiResponse.error<boolean>('Errore eliminazione foto', { statusCode: 404 }), 'Errore eliminazione foto'],
+    [ApiResponse.error<boolean>('Server offline (http://x)'), 'Server offline (http://x)'],
+  ])('keeps the entry when the delete fails (%#)', async (answer, message) => {
+    const { host, api, controller } = setup();
+    host.lists.goods = [stored];
+    api.deleteAnswer = Promise.resolve(answer);
+    await controller.deletePhoto(true, stored);
+    expect([host.lists.goods, host.snacks]).toEqual([[stored], [[message, RED, 4]]]);
+  });
+});
+
+describe('_fmt', () => {
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1_048_575, '1024 KB'],
+    [1_048_576, '1.0 MB'],
+    [314_572_801, '300.0 MB'],
+    [2_147_483_648, '2048.0 MB'],
+  ])('%i bytes read %s', (bytes, text) => {
+    expect(_fmt(bytes)).toBe(text);
+  });
+});

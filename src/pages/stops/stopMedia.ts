@@ -1,0 +1,234 @@
+/**
+ * The media flows of the stop detail screen: adding a photo or a video through the media sheet and the
+ * picker, the upload with its dialog and cancellation, and deleting a stored entry. The screen's own
+ * state (its two photo lists, the photo-upload flag, whether it is still shown, its transient messages)
+ * is reached through `MediaHost`, the sheet and the dialog through `MediaUi`, so the flows are tested
+ * with fakes and no rendering.
+ */
+import type { ApiResponse } from '../../models/apiResponse.ts';
+import {
+  PHOTO_SETTINGS,
+  type MediaPickerPort,
+  type MediaSource,
+  type PickedFile,
+} from '../../platform/mediaPicker/types.ts';
+import type { PhotoType, ProgressCallback, UploadedMedia, UploadFile } from '../../services/apiService.ts';
+import { CancelHandle } from '../../services/apiService.ts';
+import { ChangeNotifier } from '../../services/changeNotifier.ts';
+import { MessageColors } from '../../theme/appTheme.ts';
+import type { PhotoInfo } from './photoInfo.ts';
+import { formatBytes } from './stopDetailModel.ts';
+
+/** The choice made in the media sheet, in the sheet's order. */
+export const MediaAction = {
+  photoCamera: 'photoCamera',
+  photoGallery: 'photoGallery',
+  videoCamera: 'videoCamera',
+  videoGallery: 'videoGallery',
+} as const;
+export type MediaAction = (typeof MediaAction)[keyof typeof MediaAction];
+
+/** 300 MB; a video of exactly this size is accepted. */
+export const VIDEO_SIZE_LIMIT = 300 * 1_048_576;
+
+/** What the flows need of the stop detail screen (its model provides all of it). */
+export interface MediaHost {
+  readonly stop: { readonly id: string };
+  /** False once the screen is closed: late answers then change nothing. */
+  readonly isShown: boolean;
+  readonly isUploading: boolean;
+  setUploading(value: boolean): void;
+  /** Appends to the goods list (true) or the proof-of-delivery list (false). */
+  addPhoto(goods: boolean, photo: PhotoInfo): void;
+  removePhoto(goods: boolean, photo: PhotoInfo): void;
+  showSnack(message: string, color: string, durationSeconds?: number): void;
+}
+
+export interface MediaApi {
+  uploadStopPhoto(
+    photoBase64: string,
+    photoType: PhotoType,
+    stopId: string,
+  ): Promise<ApiResponse<UploadedMedia>>;
+  uploadStopVideo(
+    stopId: string,
+    file: UploadFile,
+    fileName: string,
+    onProgress?: ProgressCallback,
+    cancel?: CancelHandle,
+  ): Promise<ApiResponse<UploadedMedia>>;
+  deleteStopPhoto(photoId: string, stopId: string): Promise<ApiResponse<boolean>>;
+}
+
+export interface MediaUi {
+  /** The media sheet; undefined when it is dismissed. */
+  chooseMediaAction(allowVideo: boolean): Promise<MediaAction | undefined>;
+  /** Shows the upload dialog, which neither back nor a tap outside closes. */
+  openUploadDialog(upload: VideoUpload, onCancel: () => void): { close(): void };
+}
+
+/** The upload dialog's state: created for one video upload and dropped at its end. */
+export class VideoUpload extends ChangeNotifier {
+  /** 0..1 */
+  fraction = 0;
+  sent = 0;
+  cancelled = false;
+  open = true;
+  readonly cancel = new CancelHandle();
+
+  constructor(readonly fileSize: number) {
+    super();
+  }
+
+  progress(sent: number, total: number): void {
+    this.sent = sent;
+    if (total > 0) this.fraction = sent / total;
+    this.notifyListeners();
+  }
+}
+
+/** The dialog's byte counts: MB with one decimal, KB without decimals, or bytes (no GB step). */
+export function _fmt(bytes: number): string {
+  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} MB`;
+  if (bytes < 1024) return `${Math.trunc(bytes)} B`;
+  return `${(bytes / 1024).toFixed(0)} KB`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The identifier of an upload answer as text; absent when the server gave none. */
+function idText(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+const RED = MessageColors.failure;
+const GREEN = MessageColors.success;
+
+export class StopMediaController {
+  private readonly _deleting = new Set<PhotoInfo>();
+
+  constructor(
+    private readonly _host: MediaHost,
+    private readonly _deps: { picker: MediaPickerPort; api: () => MediaApi; ui: MediaUi },
+  ) {}
+
+  /** The add button of a section: the goods section (true) offers videos too. */
+  async addMedia(goods: boolean): Promise<void> {
+    if (this._host.isUploading) return;
+    const action = await this._deps.ui.chooseMediaAction(goods);
+    if (action === undefined || !this._host.isShown) return;
+    switch (action) {
+      case MediaAction.photoCamera:
+        return this.pickAndUploadPhoto('camera', goods);
+      case MediaAction.photoGallery:
+        return this.pickAndUploadPhoto('gallery', goods);
+      case MediaAction.videoCamera:
+        return this.pickAndUploadVideo('camera');
+      case MediaAction.videoGallery:
+        return this.pickAndUploadVideo('gallery');
+    }
+  }
+
+  async pickAndUploadPhoto(source: MediaSource, goods: boolean): Promise<void> {
+    const host = this._host;
+    try {
+      const file = await this._deps.picker.pickImage(source, PHOTO_SETTINGS);
+      if (!file || !host.isShown) return;
+      host.setUploading(true);
+      const base64 = await file.readBase64();
+      const response = await this._deps
+        .api()
+        .uploadStopPhoto(base64, goods ? 'PRODUCT' : 'POD', host.stop.id);
+      if (!host.isShown) return;
+      host.setUploading(false);
+      if (!response.success || !response.data) {
+        host.showSnack(response.message ?? 'Errore upload foto', RED);
+        return;
+      }
+      const url = response.data['photoUrl'];
+      if (typeof url !== 'string') throw new Error('la risposta del server non contiene "photoUrl"');
+      host.addPhoto(goods, { id: idText(response.data['id']), url, isVideo: false });
+      host.showSnack('Foto caricata', GREEN, 1);
+    } catch (error) {
+      if (!host.isShown) return;
+      host.setUploading(false);
+      host.showSnack(`Errore: ${errorText(error)}`, RED);
+    }
+  }
+
+  async pickAndUploadVideo(source: MediaSource): Promise<void> {
+    const host = this._host;
+    if (host.isUploading) return;
+    let file: PickedFile | null;
+    try {
+      file = await this._deps.picker.pickVideo(source);
+    } catch (error) {
+      if (host.isShown) host.showSnack(`Errore selezione video: ${errorText(error)}`, RED);
+      return;
+    }
+    if (!file || !host.isShown) return;
+    if (file.size > VIDEO_SIZE_LIMIT) {
+      host.showSnack(`Il video è troppo grande (${formatBytes(file.size)}). Massimo 300 MB.`, RED);
+      return;
+    }
+
+    const upload = new VideoUpload(file.size);
+    const dialog = this._deps.ui.openUploadDialog(upload, () => this._cancel(upload, dialog));
+    const response = await this._deps
+      .api()
+      .uploadStopVideo(
+        host.stop.id,
+        file.upload,
+        file.name,
+        (sent, total) => upload.progress(sent, total),
+        upload.cancel,
+      );
+    this._closeDialog(upload, dialog);
+
+    if (!host.isShown || upload.cancelled || response.isCancelled) return;
+    const url = response.success ? response.data?.['photoUrl'] : undefined;
+    if (typeof url === 'string') {
+      host.addPhoto(true, { id: idText(response.data?.['id']), url, isVideo: true });
+      host.showSnack('Video caricato', GREEN, 1);
+      return;
+    }
+    // A stored video the server gives no address for cannot be listed: said as a failed upload.
+    host.showSnack((response.success ? undefined : response.message) ?? 'Errore upload video', RED);
+  }
+
+  async deletePhoto(goods: boolean, entry: PhotoInfo): Promise<void> {
+    const host = this._host;
+    // A second tap on the same cross while its delete runs would ask the server twice.
+    if (this._deleting.has(entry)) return;
+    this._deleting.add(entry);
+    try {
+      if (entry.id) {
+        const response = await this._deps.api().deleteStopPhoto(entry.id, host.stop.id);
+        if (!response.success) {
+          if (host.isShown) host.showSnack(response.message ?? 'Errore eliminazione foto', RED, 4);
+          return;
+        }
+      }
+      if (!host.isShown) return;
+      host.removePhoto(goods, entry);
+    } finally {
+      this._deleting.delete(entry);
+    }
+  }
+
+  private _cancel(upload: VideoUpload, dialog: { close(): void }): void {
+    upload.cancelled = true;
+    upload.cancel.cancel();
+    this._closeDialog(upload, dialog);
+  }
+
+  /** Closes the dialog exactly once, by whichever of the answer and the cancel comes first. */
+  private _closeDialog(upload: VideoUpload, dialog: { close(): void }): void {
+    if (!upload.open) return;
+    upload.open = false;
+    if (this._host.isShown) dialog.close();
+  }
+}
