@@ -9,9 +9,8 @@ import type { Locator, Page } from '@playwright/test';
 import type { RunningDemoServer } from '../dev-server/src/app.ts';
 import { control, expect, signIn, test } from './fixtures.ts';
 import { E2E_SERVER_ORIGIN } from './settings.ts';
-import { drawSignature, openStop, openStopList } from './stopPages.ts';
+import { chooseStatus, drawSignature, openStop, openStopList, TURIN } from './stopPages.ts';
 
-const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
 const PLAN_NAME = 'Giro Centro - Crocetta';
 const LOCATION_PATH = '/api/mobile/driver/location';
 const HTML_ERROR_PAGE =
@@ -207,8 +206,7 @@ test.describe('server faults while at work', () => {
       const status = detail.getByRole('combobox', { name: 'Stato Consegna' });
       const notes = detail.getByRole('textbox', { name: 'Note Operatore' });
       const receiver = detail.getByRole('textbox', { name: 'Nome Ricevente' });
-      await status.click();
-      await page.getByRole('option', { name: /Consegnato$/ }).click();
+      await chooseStatus(page, detail, /Consegnato$/);
       await notes.fill('Lasciato al banco, cliente avvisato');
       await receiver.fill('Anna Bruno');
       await drawSignature(page, detail);

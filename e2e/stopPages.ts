@@ -43,3 +43,18 @@ export async function drawSignature(page: Page, detail: Locator): Promise<void> 
   await page.mouse.up();
   await expect(detail.getByText('Firma qui')).toHaveCount(0);
 }
+
+/**
+ * Picks an outcome in the status drop-down. The field is scrolled into view first and a frame let
+ * pass: the menu closes when the screen scrolls under it, and the scroll event of a scroll made just
+ * before the tap arrives only at the next frame.
+ */
+export async function chooseStatus(page: Page, detail: Locator, name: string | RegExp): Promise<void> {
+  const field = detail.getByRole('combobox', { name: 'Stato Consegna' });
+  await field.scrollIntoViewIfNeeded();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await field.click();
+  await page.getByRole('option', { name }).first().click();
+}

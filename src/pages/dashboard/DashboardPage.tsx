@@ -49,6 +49,7 @@ import {
   type IconComponent,
 } from '../../widgets/icons';
 import { useNavigator } from '../../widgets/navigator';
+import { pageClosed } from '../../widgets/pageClosed';
 import { useMessages } from '../../widgets/snackbar';
 import { ProgressBar, Spinner } from '../../widgets/Spinner';
 import { DASHBOARD_UPDATE_PROMPT, useUpdateCheck } from '../../widgets/UpdateDialog';
@@ -177,7 +178,14 @@ export function DashboardView({
 
   useLayoutEffect(() => {
     uiRef.current = {
-      openPlan: (plan: Plan) => navigator.push('/plan-today', plan),
+      openPlan: async (plan: Plan) => {
+        await navigator.push('/plan-today', plan);
+        // "ENTRA NEL PIANO" puts the stop list in the place of today's plan, which settles this push
+        // while the round is only beginning: the reload waits for the list to close as well, or the
+        // home screen would greet the driver with the plan as it was before the stops were worked.
+        const top = navigator.top;
+        if (top.name === '/stops') await pageClosed(navigator, top.key);
+      },
       openStopDetail: (stop: ServiceStop) => navigator.push('/stop-detail', stop),
       openQrScanner: async () => {
         const result = await navigator.pushPage<string>(() => (
