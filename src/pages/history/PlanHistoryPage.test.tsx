@@ -10,15 +10,10 @@ import { Navigator, NavigatorProvider, NavigatorView } from '../../widgets/navig
 import { OverlayHost } from '../../widgets/OverlayHost';
 import { PlanHistoryScreen } from './PlanHistoryPage';
 import { addDays, PlanHistoryModel, type PlanHistoryApi } from './planHistoryModel';
+import { deferred } from '../../test/deferred';
 
 const NOW = new Date(2025, 5, 12, 10, 30);
 const now = () => new Date(NOW.getTime());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** Answers the plans of the day asked for from a table; records the days asked. */
 class DayApi implements PlanHistoryApi {

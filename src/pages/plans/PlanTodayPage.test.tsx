@@ -8,12 +8,7 @@ import { Plan, PlanStatus } from '../../models/plan';
 import { Navigator, NavigatorProvider, NavigatorView } from '../../widgets/navigator';
 import { OverlayHost } from '../../widgets/OverlayHost';
 import { PlanTodayScreen, type PlanTodayApi } from './PlanTodayPage';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../test/deferred';
 
 class ReleaseApi implements PlanTodayApi {
   readonly released: string[] = [];

@@ -4,12 +4,7 @@ import { Plan } from '../../models/plan';
 import { ServiceStop } from '../../models/serviceStop';
 import { FakeAppState } from '../../platform/appState/fake';
 import { StopListModel, type StopListApi } from './stopListModel';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../test/deferred';
 
 const stop = (name: string) => new ServiceStop({ id: name, customerName: name });
 const planWith = (...names: string[]) => new Plan({ id: '77', name: 'Giro', stops: names.map(stop) });

@@ -10,12 +10,7 @@ import {
   type StopDetailApi,
   type StopDetailUi,
 } from './stopDetailModel';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../test/deferred';
 
 function setup(api: Partial<StopDetailApi> = {}) {
   const statuses = deferred<ApiResponse<ServiceStatus[]>>();

@@ -12,6 +12,7 @@ import {
   type MediaHost,
   type VideoUpload,
 } from './stopMedia.ts';
+import { deferred } from '../../test/deferred';
 
 class Host implements MediaHost {
   stop = { id: '30003' };
@@ -102,12 +103,6 @@ function setup(action?: MediaAction) {
 
 const RED = MessageColors.failure;
 const GREEN = MessageColors.success;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('adding a photo', () => {
   it.each([
