@@ -82,4 +82,27 @@ describe('Dropdown', () => {
     act(() => navigator.handleBack());
     expect(navigator.pages).toHaveLength(1);
   });
+
+  it('a late scroll event that moved nothing leaves the menu open; a scroll that moves the field closes it', async () => {
+    const { user } = renderField();
+    let top = 200;
+    const button = field();
+    button.getBoundingClientRect = () => ({
+      top,
+      bottom: top + 56,
+      left: 0,
+      right: 300,
+      width: 300,
+      height: 56,
+      x: 0,
+      y: top,
+      toJSON: () => ({}),
+    });
+    await user.click(button);
+    act(() => void document.dispatchEvent(new Event('scroll')));
+    expect(screen.getByRole('listbox', { name: 'Frutta' })).toBeVisible();
+    top = 140;
+    act(() => void document.dispatchEvent(new Event('scroll')));
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
 });

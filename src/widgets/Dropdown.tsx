@@ -1,7 +1,7 @@
 /**
  * A drop-down choice: a field showing the chosen entry (or a hint) that opens a menu of entries drawn
  * by the caller. The menu floats above the screen next to the field (it is not clipped by the card
- * around the field), closes on a choice, a tap outside, Escape, back, or when the screen scrolls,
+ * around the field), closes on a choice, a tap outside, Escape, back, or when a scroll moves the field,
  * and is driven by keyboard as a listbox (arrows, Home/End, Enter).
  */
 import {
@@ -84,6 +84,8 @@ export function Dropdown<T>({
   const listId = `${id}-list`;
   const fieldRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  /** Where the field stood when the menu opened: only a scroll that moves it closes the menu. */
+  const openedTopRef = useRef(0);
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
   const [place, setPlace] = useState<MenuPlace | null>(null);
@@ -98,6 +100,7 @@ export function Dropdown<T>({
   const openMenu = () => {
     if (items.length === 0 || !fieldRef.current) return;
     setActive(Math.max(0, selectedIndex));
+    openedTopRef.current = fieldRef.current.getBoundingClientRect().top;
     setPlace(placeMenu(fieldRef.current, items.length));
     setOpen(true);
   };
@@ -124,9 +127,13 @@ export function Dropdown<T>({
       if (target && (listRef.current?.contains(target) || fieldRef.current?.contains(target))) return;
       close(false);
     };
-    // A fixed menu would stay behind while the screen scrolls under it.
+    // A fixed menu would stay behind while the screen scrolls under it. The scroll event of a fling
+    // that ended just before the tap arrives a frame after the menu opened; the field has not moved
+    // since, so that one leaves the menu open.
     const onScroll = (event: Event) => {
       if (listRef.current && event.target instanceof Node && listRef.current.contains(event.target)) return;
+      const top = fieldRef.current?.getBoundingClientRect().top;
+      if (top !== undefined && Math.abs(top - openedTopRef.current) < 1) return;
       close(false);
     };
     const onResize = () => close(false);
