@@ -1,6 +1,7 @@
 // Stop list: a 200-stop plan on a 412x915 phone with a 4x CPU slowdown. Signs in through the UI,
 // switches work on, taps the "Piano" tab and times it to the first card drawn; then flings the list
-// from top to bottom and back with scroll gestures, timing every frame by requestAnimationFrame.
+// from top to bottom and back with scroll gestures, timing by requestAnimationFrame every frame in
+// which the list moved.
 // The gestures are wheel ones: headless Chromium here ignores synthesized touch scroll gestures (a
 // plain tall page does not move either), so a touch fling cannot be scripted.
 // Reports the median fps, the 95th-percentile frame time and the DOM node count (median of --runs,
@@ -89,10 +90,16 @@ async function flingFrames(page, cdp) {
   const height = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
   await page.evaluate(() => {
     const deltas = [];
+    const list = document.querySelector('.stops__scroll');
     let last = performance.now();
+    let lastTop = list.scrollTop;
     let running = true;
+    // Only frames in which the list moved count: between two gestures the page idles at 60 fps while
+    // the bench reads scrollTop and sends the next one, and those frames measure nothing of the list.
     const frame = (now) => {
-      deltas.push(now - last);
+      const top = list.scrollTop;
+      if (top !== lastTop) deltas.push(now - last);
+      lastTop = top;
       last = now;
       if (running) requestAnimationFrame(frame);
     };
@@ -125,8 +132,7 @@ async function flingFrames(page, cdp) {
   }
   const deltas = await page.evaluate(() => {
     window.__frames.stop();
-    // The first delta spans the set-up; the last may be cut short.
-    return window.__frames.deltas.slice(1, -1);
+    return window.__frames.deltas;
   });
   // A fling that never reached the end (or the top again) did not measure the whole list.
   if (reached[0] < height - 2 || reached[1] > 0) {
