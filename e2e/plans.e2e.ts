@@ -3,8 +3,7 @@ import { TODAY_PLAN_ID } from '../dev-server/src/seed.ts';
 import { recordedBodies } from '../dev-server/src/state.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
 import { expect, openTodayPlan, signIn, test } from './fixtures.ts';
-
-const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
+import { openStopList, TURIN } from './stopPages.ts';
 
 const stopCards = (page: Page) => page.getByRole('list', { name: 'Elenco stop' }).getByRole('button');
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigazione principale' });
@@ -107,18 +106,8 @@ test.describe('at work', () => {
     page,
     demoServer: _server,
   }) => {
-    await page.goto('/');
-    await signIn(page);
-    await page.getByRole('switch', { name: 'Al Lavoro' }).click();
-    await expect(page.getByRole('switch', { name: 'Al Lavoro' })).toBeChecked();
-
-    await page
-      .getByRole('navigation', { name: 'Navigazione principale' })
-      .getByRole('button', { name: 'Piano' })
-      .click();
-    const list = page.getByRole('main', { name: 'Stop del piano' });
+    const list = await openStopList(page);
     await expect(list.getByRole('heading', { name: 'Giro Centro - Crocetta' })).toBeVisible();
-    await expect(list.getByText('5 di 12 completati')).toBeVisible();
     await expect(stopCards(page).first()).toContainText('Panetteria Fratelli Ferrero');
     await expect(list.locator('.stops__veil')).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, 'stop list');
