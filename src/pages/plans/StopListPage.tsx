@@ -39,6 +39,7 @@ import { PlanHistoryPage } from '../history/PlanHistoryPage';
 import { CargoView } from './CargoView';
 import { StopMapTab, usePreloadedStopMap, useRouteLoader } from './map/StopMapTab';
 import { StopStatusBadge } from './StopStatusBadge';
+import { ESTIMATED_CARD_HEIGHT, isStopFilled, stopWindow, type StopWindow } from './stopWindow';
 import {
   StopListModel,
   type StopListApi,
@@ -260,13 +261,7 @@ function ListView({ model }: { model: StopListModel }) {
         className="stops__scroll"
         color={AppColors.primary}
       >
-        <ul className="stops__list" aria-label="Elenco stop">
-          {model.stops.map((stop, index) => (
-            <li key={`${index}-${stop.id}`}>
-              <StopCard stop={stop} number={index + 1} onTap={() => model.tapStop(stop)} />
-            </li>
-          ))}
-        </ul>
+        <WindowedStopList stops={model.stops} onTap={(stop) => model.tapStop(stop)} />
       </PullToRefresh>
       {model.isLoading && (
         <div className="stops__veil" aria-busy="true">
@@ -274,6 +269,115 @@ function ListView({ model }: { model: StopListModel }) {
         </div>
       )}
     </div>
+  );
+}
+
+const sameWindow = (a: StopWindow, b: StopWindow) => a.first === b.first && a.last === b.last;
+
+/**
+ * One list item per stop, so the numbering, the list and the reading order stay whole; only the stops
+ * near the visible part hold their card, the others an empty box as tall as their card was (or is
+ * expected to be), named with the stop's number and customer.
+ */
+export function WindowedStopList({
+  stops,
+  onTap,
+}: {
+  stops: readonly ServiceStop[];
+  onTap: (stop: ServiceStop) => void;
+}) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const heights = useRef(new Map<string, number>());
+  const keys = stops.map((stop, index) => `${index}-${stop.id}`);
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+  const [focused, setFocused] = useState<number | null>(null);
+  const [range, setRange] = useState<StopWindow>(() =>
+    stopWindow({
+      count: stops.length,
+      heightOf: () => undefined,
+      gap: 0,
+      listTop: 0,
+      scrollTop: 0,
+      viewport: globalThis.innerHeight || 0,
+    }),
+  );
+
+  const update = useRef(() => {
+    const list = listRef.current;
+    const scroller = list?.parentElement;
+    if (!list || !scroller) return;
+    for (const item of list.children) {
+      const key = (item as HTMLElement).dataset.key;
+      const height = (item as HTMLElement).offsetHeight;
+      // A box never laid out (height 0) tells nothing; keep the estimate.
+      if (key !== undefined && item.hasAttribute('data-filled') && height > 0)
+        heights.current.set(key, height);
+    }
+    const current = keysRef.current;
+    const next = stopWindow({
+      count: current.length,
+      heightOf: (index) => heights.current.get(current[index]!),
+      gap: parseFloat(getComputedStyle(list).rowGap) || 0,
+      // The scroller is the list's offset parent (positioned in the style sheet).
+      listTop: list.offsetTop,
+      scrollTop: scroller.scrollTop,
+      viewport: scroller.clientHeight || globalThis.innerHeight || 0,
+    });
+    setRange((previous) => (sameWindow(previous, next) ? previous : next));
+  }).current;
+
+  // After every drawing: the new cards' heights are known, and a reload may have changed the list.
+  useLayoutEffect(update);
+
+  useEffect(() => {
+    const scroller = listRef.current?.parentElement;
+    if (!scroller) return undefined;
+    scroller.addEventListener('scroll', update, { passive: true });
+    globalThis.addEventListener('resize', update);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      globalThis.removeEventListener('resize', update);
+    };
+  }, [update]);
+
+  const indexOf = (target: EventTarget | null) => {
+    const item = target instanceof Element ? target.closest<HTMLElement>('li[data-index]') : null;
+    return item ? Number(item.dataset.index) : null;
+  };
+
+  return (
+    <ul
+      ref={listRef}
+      className="stops__list"
+      aria-label="Elenco stop"
+      onFocus={(event) => setFocused(indexOf(event.target))}
+      onBlur={(event) => {
+        if (!listRef.current?.contains(event.relatedTarget as Node | null)) setFocused(null);
+      }}
+    >
+      {stops.map((stop, index) => {
+        const key = keys[index]!;
+        const number = index + 1;
+        if (!isStopFilled(range, focused, index)) {
+          return (
+            <li
+              key={key}
+              data-key={key}
+              data-index={index}
+              className="stops__slot"
+              aria-label={`${number}. ${stop.customerName}`}
+              style={{ height: heights.current.get(key) ?? ESTIMATED_CARD_HEIGHT }}
+            />
+          );
+        }
+        return (
+          <li key={key} data-key={key} data-index={index} data-filled="">
+            <StopCard stop={stop} number={number} onTap={() => onTap(stop)} />
+          </li>
+        );
+      })}
+    </ul>
   );
 }
 
