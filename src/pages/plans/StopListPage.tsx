@@ -3,7 +3,16 @@
  * progress and, while the driver is not at work, the view-only badge. Opened by "/stops" with a plan
  * and as tab 1 of the shell (with a back action to Home). Its behaviour lives in `StopListModel`.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useServices, useWatched } from '../../app/services';
 import type { Plan } from '../../models/plan';
 import type { ServiceStop } from '../../models/serviceStop';
@@ -292,6 +301,10 @@ export function WindowedStopList({
   const keysRef = useRef(keys);
   keysRef.current = keys;
   const [focused, setFocused] = useState<number | null>(null);
+  const onTapRef = useRef(onTap);
+  onTapRef.current = onTap;
+  // Stable, so the rows whose stop and fill did not change skip drawing when the window moves.
+  const tap = useRef((stop: ServiceStop) => onTapRef.current(stop)).current;
   const [range, setRange] = useState<StopWindow>(() =>
     stopWindow({
       count: stops.length,
@@ -324,7 +337,8 @@ export function WindowedStopList({
       scrollTop: scroller.scrollTop,
       viewport: scroller.clientHeight || globalThis.innerHeight || 0,
     });
-    setRange((previous) => (sameWindow(previous, next) ? previous : next));
+    // The cards coming near are drawn in slices between frames, so a fling does not stall on them.
+    startTransition(() => setRange((previous) => (sameWindow(previous, next) ? previous : next)));
   }).current;
 
   // After every drawing: the new cards' heights are known, and a reload may have changed the list.
@@ -356,30 +370,50 @@ export function WindowedStopList({
         if (!listRef.current?.contains(event.relatedTarget as Node | null)) setFocused(null);
       }}
     >
-      {stops.map((stop, index) => {
-        const key = keys[index]!;
-        const number = index + 1;
-        if (!isStopFilled(range, focused, index)) {
-          return (
-            <li
-              key={key}
-              data-key={key}
-              data-index={index}
-              className="stops__slot"
-              aria-label={`${number}. ${stop.customerName}`}
-              style={{ height: heights.current.get(key) ?? ESTIMATED_CARD_HEIGHT }}
-            />
-          );
-        }
-        return (
-          <li key={key} data-key={key} data-index={index} data-filled="">
-            <StopCard stop={stop} number={number} onTap={() => onTap(stop)} />
-          </li>
-        );
-      })}
+      {stops.map((stop, index) => (
+        <StopRow
+          key={keys[index]}
+          rowKey={keys[index]!}
+          stop={stop}
+          index={index}
+          filled={isStopFilled(range, focused, index)}
+          height={heights.current.get(keys[index]!)}
+          onTap={tap}
+        />
+      ))}
     </ul>
   );
 }
+
+interface StopRowProps {
+  rowKey: string;
+  stop: ServiceStop;
+  index: number;
+  filled: boolean;
+  /** Measured height of the card, for the empty box. */
+  height: number | undefined;
+  onTap: (stop: ServiceStop) => void;
+}
+
+const StopRow = memo(function StopRow({ rowKey, stop, index, filled, height, onTap }: StopRowProps) {
+  const number = index + 1;
+  if (!filled) {
+    return (
+      <li
+        data-key={rowKey}
+        data-index={index}
+        className="stops__slot"
+        aria-label={`${number}. ${stop.customerName}`}
+        style={{ height: height ?? ESTIMATED_CARD_HEIGHT }}
+      />
+    );
+  }
+  return (
+    <li data-key={rowKey} data-index={index} data-filled="">
+      <StopCard stop={stop} number={number} onTap={() => onTap(stop)} />
+    </li>
+  );
+});
 
 function StopSquare({ stop, number }: { stop: ServiceStop; number: number }) {
   if (isStopDone(stop)) {
