@@ -48,7 +48,7 @@ import { PlanHistoryPage } from '../history/PlanHistoryPage';
 import { CargoView } from './CargoView';
 import { StopMapTab, usePreloadedStopMap, useRouteLoader } from './map/StopMapTab';
 import { StopStatusBadge } from './StopStatusBadge';
-import { ESTIMATED_CARD_HEIGHT, isStopFilled, stopWindow, type StopWindow } from './stopWindow';
+import { blockWindow, ESTIMATED_CARD_HEIGHT, isStopFilled, stopWindow, type StopWindow } from './stopWindow';
 import {
   StopListModel,
   type StopListApi,
@@ -316,33 +316,41 @@ export function WindowedStopList({
     }),
   );
 
+  const gap = useRef(0);
+  // Reads only the scroll position, so a scroll event forces no layout.
   const update = useRef(() => {
     const list = listRef.current;
     const scroller = list?.parentElement;
     if (!list || !scroller) return;
-    for (const item of list.children) {
-      const key = (item as HTMLElement).dataset.key;
-      const height = (item as HTMLElement).offsetHeight;
-      // A box never laid out (height 0) tells nothing; keep the estimate.
-      if (key !== undefined && item.hasAttribute('data-filled') && height > 0)
-        heights.current.set(key, height);
-    }
     const current = keysRef.current;
-    const next = stopWindow({
-      count: current.length,
-      heightOf: (index) => heights.current.get(current[index]!),
-      gap: parseFloat(getComputedStyle(list).rowGap) || 0,
-      // The scroller is the list's offset parent (positioned in the style sheet).
-      listTop: list.offsetTop,
-      scrollTop: scroller.scrollTop,
-      viewport: scroller.clientHeight || globalThis.innerHeight || 0,
-    });
+    const next = blockWindow(
+      stopWindow({
+        count: current.length,
+        heightOf: (index) => heights.current.get(current[index]!),
+        gap: gap.current,
+        // The scroller is the list's offset parent (positioned in the style sheet).
+        listTop: list.offsetTop,
+        scrollTop: scroller.scrollTop,
+        viewport: scroller.clientHeight || globalThis.innerHeight || 0,
+      }),
+      current.length,
+    );
     // The cards coming near are drawn in slices between frames, so a fling does not stall on them.
     startTransition(() => setRange((previous) => (sameWindow(previous, next) ? previous : next)));
   }).current;
 
-  // After every drawing: the new cards' heights are known, and a reload may have changed the list.
-  useLayoutEffect(update);
+  // After every drawing the new cards' heights are known, and a reload may have changed the list.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    gap.current = parseFloat(getComputedStyle(list).rowGap) || 0;
+    for (const item of list.querySelectorAll<HTMLElement>(':scope > li[data-filled]')) {
+      const height = item.offsetHeight;
+      // A box never laid out (height 0) tells nothing; keep the estimate.
+      if (height > 0) heights.current.set(item.dataset.key!, height);
+    }
+    update();
+  });
 
   useEffect(() => {
     const scroller = listRef.current?.parentElement;

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceStop } from '../../models/serviceStop';
 import { WindowedStopList } from './StopListPage';
-import { isStopFilled, stopWindow, type WindowInput } from './stopWindow';
+import { blockWindow, isStopFilled, stopWindow, type WindowInput } from './stopWindow';
 
 const indices = (count: number, filled: (index: number) => boolean) =>
   Array.from({ length: count }, (_, i) => i).filter(filled);
@@ -47,6 +47,16 @@ describe('stopWindow', () => {
     },
   ])('$name', ({ input, first, last }) => {
     expect(stopWindow({ ...base, ...input })).toEqual({ first, last });
+  });
+
+  it.each([
+    { name: 'inside one block', window: { first: 9, last: 14 }, expected: { first: 8, last: 15 } },
+    { name: 'across blocks', window: { first: 7, last: 12 }, expected: { first: 0, last: 15 } },
+    { name: 'already whole blocks', window: { first: 8, last: 15 }, expected: { first: 8, last: 15 } },
+    { name: 'the short last block', window: { first: 17, last: 19 }, expected: { first: 16, last: 19 } },
+    { name: 'an empty window', window: { first: 0, last: -1 }, expected: { first: 0, last: -1 } },
+  ])('widens $name to whole blocks', ({ window, expected }) => {
+    expect(blockWindow(window, 20)).toEqual(expected);
   });
 
   it.each([
@@ -93,9 +103,10 @@ const card = (name: string) => screen.getByRole('button', { name: new RegExp(`${
 
 describe('WindowedStopList', () => {
   it.each([
-    // Margin of one screen (400) either side: [-400, 800] at the top, [1800, 3000] at 2200.
+    // Margin of one screen (400) either side: [-400, 800] at the top, [1800, 3000] at 2200, widened to
+    // blocks of 8.
     { scrollTop: 0, expected: span(0, 7) },
-    { scrollTop: 2200, expected: span(16, 27) },
+    { scrollTop: 2200, expected: span(16, 31) },
     { scrollTop: 4000, expected: span(32, 39) },
   ])('at scroll $scrollTop fills only the stops near the screen', ({ scrollTop, expected }) => {
     const { scrollTo } = showList();
@@ -127,17 +138,17 @@ describe('WindowedStopList', () => {
     const focusedCard = card('Cliente 4');
     act(() => focusedCard.focus());
     scrollTo(2200);
-    expect(filled()).toEqual([2, 3, 4, ...span(16, 27)]);
+    expect(filled()).toEqual([2, 3, 4, ...span(16, 31)]);
     expect(card('Cliente 4')).toBe(focusedCard);
     expect(focusedCard).toHaveFocus();
 
     await user.tab();
     expect(card('Cliente 5')).toHaveFocus();
-    expect(filled()).toEqual([3, 4, 5, ...span(16, 27)]);
+    expect(filled()).toEqual([3, 4, 5, ...span(16, 31)]);
     await user.keyboard('{Enter}');
     expect(onTap).toHaveBeenCalledWith(STOPS[4]);
 
     act(() => card('Cliente 5').blur());
-    expect(filled()).toEqual(span(16, 27));
+    expect(filled()).toEqual(span(16, 31));
   });
 });

@@ -46,6 +46,18 @@ export function stopWindow({ count, heightOf, gap, listTop, scrollTop, viewport 
   return first < 0 ? { first: 0, last: -1 } : { first, last };
 }
 
+/** Stops filled and emptied a block at a time: the window then moves once a screen, not every card. */
+export const WINDOW_BLOCK = 8;
+
+/** The window widened to whole blocks of `WINDOW_BLOCK` stops (the last block may be short). */
+export function blockWindow({ first, last }: StopWindow, count: number): StopWindow {
+  if (last < first) return { first, last };
+  return {
+    first: Math.floor(first / WINDOW_BLOCK) * WINDOW_BLOCK,
+    last: Math.min(count - 1, Math.ceil((last + 1) / WINDOW_BLOCK) * WINDOW_BLOCK - 1),
+  };
+}
+
 /**
  * Whether stop `index` gets its card: inside the window, or the focused stop or one next to it, so
  * focus never sits in an empty box and Tab always finds the next card.
