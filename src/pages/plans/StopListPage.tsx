@@ -3,7 +3,16 @@
  * progress and, while the driver is not at work, the view-only badge. Opened by "/stops" with a plan
  * and as tab 1 of the shell (with a back action to Home). Its behaviour lives in `StopListModel`.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useServices, useWatched } from '../../app/services';
 import type { Plan } from '../../models/plan';
 import type { ServiceStop } from '../../models/serviceStop';
@@ -39,6 +48,7 @@ import { PlanHistoryPage } from '../history/PlanHistoryPage';
 import { CargoView } from './CargoView';
 import { StopMapTab, usePreloadedStopMap, useRouteLoader } from './map/StopMapTab';
 import { StopStatusBadge } from './StopStatusBadge';
+import { blockWindow, ESTIMATED_CARD_HEIGHT, isStopFilled, stopWindow, type StopWindow } from './stopWindow';
 import {
   StopListModel,
   type StopListApi,
@@ -260,13 +270,7 @@ function ListView({ model }: { model: StopListModel }) {
         className="stops__scroll"
         color={AppColors.primary}
       >
-        <ul className="stops__list" aria-label="Elenco stop">
-          {model.stops.map((stop, index) => (
-            <li key={`${index}-${stop.id}`}>
-              <StopCard stop={stop} number={index + 1} onTap={() => model.tapStop(stop)} />
-            </li>
-          ))}
-        </ul>
+        <WindowedStopList stops={model.stops} onTap={(stop) => model.tapStop(stop)} />
       </PullToRefresh>
       {model.isLoading && (
         <div className="stops__veil" aria-busy="true">
@@ -276,6 +280,148 @@ function ListView({ model }: { model: StopListModel }) {
     </div>
   );
 }
+
+const sameWindow = (a: StopWindow, b: StopWindow) => a.first === b.first && a.last === b.last;
+
+/**
+ * One list item per stop, so the numbering, the list and the reading order stay whole; only the stops
+ * near the visible part hold their card, the others an empty box as tall as their card was (or is
+ * expected to be), named with the stop's number and customer.
+ */
+export function WindowedStopList({
+  stops,
+  onTap,
+}: {
+  stops: readonly ServiceStop[];
+  onTap: (stop: ServiceStop) => void;
+}) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const heights = useRef(new Map<string, number>());
+  const keys = stops.map((stop, index) => `${index}-${stop.id}`);
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+  const [focused, setFocused] = useState<number | null>(null);
+  const onTapRef = useRef(onTap);
+  onTapRef.current = onTap;
+  // Stable, so the rows whose stop and fill did not change skip drawing when the window moves.
+  const tap = useRef((stop: ServiceStop) => onTapRef.current(stop)).current;
+  const [range, setRange] = useState<StopWindow>(() =>
+    stopWindow({
+      count: stops.length,
+      heightOf: () => undefined,
+      gap: 0,
+      listTop: 0,
+      scrollTop: 0,
+      viewport: globalThis.innerHeight || 0,
+    }),
+  );
+
+  const gap = useRef(0);
+  // Reads only the scroll position, so a scroll event forces no layout.
+  const update = useRef(() => {
+    const list = listRef.current;
+    const scroller = list?.parentElement;
+    if (!list || !scroller) return;
+    const current = keysRef.current;
+    const next = blockWindow(
+      stopWindow({
+        count: current.length,
+        heightOf: (index) => heights.current.get(current[index]!),
+        gap: gap.current,
+        // The scroller is the list's offset parent (positioned in the style sheet).
+        listTop: list.offsetTop,
+        scrollTop: scroller.scrollTop,
+        viewport: scroller.clientHeight || globalThis.innerHeight || 0,
+      }),
+      current.length,
+    );
+    // The cards coming near are drawn in slices between frames, so a fling does not stall on them.
+    startTransition(() => setRange((previous) => (sameWindow(previous, next) ? previous : next)));
+  }).current;
+
+  // After every drawing the new cards' heights are known, and a reload may have changed the list.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    gap.current = parseFloat(getComputedStyle(list).rowGap) || 0;
+    for (const item of list.querySelectorAll<HTMLElement>(':scope > li[data-filled]')) {
+      const height = item.offsetHeight;
+      // A box never laid out (height 0) tells nothing; keep the estimate.
+      if (height > 0) heights.current.set(item.dataset.key!, height);
+    }
+    update();
+  });
+
+  useEffect(() => {
+    const scroller = listRef.current?.parentElement;
+    if (!scroller) return undefined;
+    scroller.addEventListener('scroll', update, { passive: true });
+    globalThis.addEventListener('resize', update);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      globalThis.removeEventListener('resize', update);
+    };
+  }, [update]);
+
+  const indexOf = (target: EventTarget | null) => {
+    const item = target instanceof Element ? target.closest<HTMLElement>('li[data-index]') : null;
+    return item ? Number(item.dataset.index) : null;
+  };
+
+  return (
+    <ul
+      ref={listRef}
+      className="stops__list"
+      aria-label="Elenco stop"
+      onFocus={(event) => setFocused(indexOf(event.target))}
+      onBlur={(event) => {
+        if (!listRef.current?.contains(event.relatedTarget as Node | null)) setFocused(null);
+      }}
+    >
+      {stops.map((stop, index) => (
+        <StopRow
+          key={keys[index]}
+          rowKey={keys[index]!}
+          stop={stop}
+          index={index}
+          filled={isStopFilled(range, focused, index)}
+          height={heights.current.get(keys[index]!)}
+          onTap={tap}
+        />
+      ))}
+    </ul>
+  );
+}
+
+interface StopRowProps {
+  rowKey: string;
+  stop: ServiceStop;
+  index: number;
+  filled: boolean;
+  /** Measured height of the card, for the empty box. */
+  height: number | undefined;
+  onTap: (stop: ServiceStop) => void;
+}
+
+const StopRow = memo(function StopRow({ rowKey, stop, index, filled, height, onTap }: StopRowProps) {
+  const number = index + 1;
+  if (!filled) {
+    return (
+      <li
+        data-key={rowKey}
+        data-index={index}
+        className="stops__slot"
+        aria-label={`${number}. ${stop.customerName}`}
+        style={{ height: height ?? ESTIMATED_CARD_HEIGHT }}
+      />
+    );
+  }
+  return (
+    <li data-key={rowKey} data-index={index} data-filled="">
+      <StopCard stop={stop} number={number} onTap={() => onTap(stop)} />
+    </li>
+  );
+});
 
 function StopSquare({ stop, number }: { stop: ServiceStop; number: number }) {
   if (isStopDone(stop)) {
