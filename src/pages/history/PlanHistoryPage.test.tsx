@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiResponse } from '../../models/apiResponse';
 import { DateTime } from '../../models/dateTime';
 import { Plan, PlanStatus } from '../../models/plan';
 import { toDateInputValue } from '../../widgets/DatePicker';
-import { Navigator, NavigatorProvider, NavigatorView } from '../../widgets/navigator';
-import { OverlayHost } from '../../widgets/OverlayHost';
+import { Navigator } from '../../widgets/navigator';
 import { PlanHistoryScreen } from './PlanHistoryPage';
 import { addDays, PlanHistoryModel, type PlanHistoryApi } from './planHistoryModel';
 import { deferred } from '../../test/deferred';
+import { renderFrame } from '../../test/renderApp';
 
 const NOW = new Date(2025, 5, 12, 10, 30);
 const now = () => new Date(NOW.getTime());
@@ -40,13 +40,7 @@ function show(api: PlanHistoryApi, { pushed = false, inShell = false } = {}) {
     unknownRoute: () => <p>sconosciuta</p>,
     initialRoute: '/',
   });
-  render(
-    <NavigatorProvider navigator={navigator}>
-      <OverlayHost>
-        <NavigatorView />
-      </OverlayHost>
-    </NavigatorProvider>,
-  );
+  renderFrame(navigator);
   if (pushed) act(() => void navigator.push('/history'));
   return { navigator, user: userEvent.setup() };
 }

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '../../models/apiResponse';
 import { DateTime } from '../../models/dateTime';
 import { Plan, PlanStatus } from '../../models/plan';
-import { Navigator, NavigatorProvider, NavigatorView } from '../../widgets/navigator';
-import { OverlayHost } from '../../widgets/OverlayHost';
+import { Navigator } from '../../widgets/navigator';
 import { PlanTodayScreen, type PlanTodayApi } from './PlanTodayPage';
 import { deferred } from '../../test/deferred';
+import { renderFrame } from '../../test/renderApp';
 
 class ReleaseApi implements PlanTodayApi {
   readonly released: string[] = [];
@@ -42,13 +42,7 @@ function show(plan: Plan = PLAN) {
     unknownRoute: () => <p>sconosciuta</p>,
     initialRoute: '/',
   });
-  render(
-    <NavigatorProvider navigator={navigator}>
-      <OverlayHost>
-        <NavigatorView />
-      </OverlayHost>
-    </NavigatorProvider>,
-  );
+  renderFrame(navigator);
   let closed = false;
   act(() => {
     void navigator.push('/plan-today', plan).then(() => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '../../models/apiResponse';
@@ -7,11 +7,11 @@ import { DateTime } from '../../models/dateTime';
 import { Plan, PlanStatus } from '../../models/plan';
 import { ServiceStop, StopItem, StopStatus } from '../../models/serviceStop';
 import { FakeAppState } from '../../platform/appState/fake';
-import { Navigator, NavigatorProvider, NavigatorView } from '../../widgets/navigator';
-import { OverlayHost } from '../../widgets/OverlayHost';
+import { Navigator } from '../../widgets/navigator';
 import { FakeSession } from '../dashboard/fakes';
 import { StopListScreen } from './StopListPage';
 import type { StopListApi } from './stopListModel';
+import { renderFrame } from '../../test/renderApp';
 
 type StopFields = ConstructorParameters<typeof ServiceStop>[0];
 const stop = (name: string, fields: StopFields = {}) =>
@@ -71,13 +71,7 @@ function show({ plan = new Plan({ id: '9', name: 'Giro Centro', stops: STOPS }),
     unknownRoute: () => <p>sconosciuta</p>,
     initialRoute: '/',
   });
-  render(
-    <NavigatorProvider navigator={navigator}>
-      <OverlayHost>
-        <NavigatorView />
-      </OverlayHost>
-    </NavigatorProvider>,
-  );
+  renderFrame(navigator);
   act(() => void navigator.push('/stops', plan));
   return { api, auth, appState, navigator, user: userEvent.setup() };
 }
