@@ -50,8 +50,12 @@ test.describe('at work with geolocation granted', () => {
     await signIn(page);
     const toggle = page.getByRole('switch', { name: 'Al Lavoro' });
     await expect(toggle).not.toBeChecked();
+    const guardsLogged = page.waitForEvent('console', (m) => m.text().includes('Protezioni:'));
     await toggle.click();
     await expect(toggle).toBeChecked();
+    // A browser has neither phone guard: the start logs so, and no warning covers the screen.
+    expect((await guardsLogged).text()).toBe('[Location info] Protezioni: non disponibile');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect
       .poll(() => recordedBodies(demoServer.state, '/api/mobile/driver/at-work'))
       .toEqual([expect.objectContaining({ isAtWork: true })]);

@@ -5,6 +5,7 @@ import { FakeHttp } from '../platform/http/fake';
 import { HttpError } from '../platform/http/types';
 import { FakeLocationPermission } from '../platform/locationPermission/fake';
 import type { LocationPermissionState } from '../platform/locationPermission/types';
+import { FakePhoneGuards } from '../platform/phoneGuards/fake';
 import { FakeNotifications } from '../platform/notifications/fake';
 import { FakePositionStream, makeFix } from '../platform/positionStream/fake';
 import { BackgroundLocationService, BgLocationLog } from './backgroundLocationService';
@@ -56,6 +57,7 @@ function session(overrides: Partial<LocationSession> = {}): LocationSession {
 function world(sessionOverrides: Partial<LocationSession> = {}, offsetMinutes = 60) {
   const http = new FakeHttp(() => ({ status: 200, body: '{"success":true}' }));
   const permission = new FakeLocationPermission();
+  const guards = new FakePhoneGuards();
   const battery = new FakeBattery();
   const tracker = new FakeTracker();
   const lines: string[] = [];
@@ -63,6 +65,7 @@ function world(sessionOverrides: Partial<LocationSession> = {}, offsetMinutes = 
   const service = new LocationService(auth, {
     http,
     permission,
+    guards,
     battery,
     tracker,
     clock: { now: () => new Date(), offsetMinutes: () => offsetMinutes },
@@ -239,6 +242,7 @@ describe('LocationService start and stop', () => {
       'at-work: 200',
       'Avvio tracking... (token length: 7)',
       'Tracking ATTIVO (event-driven, distanceFilter: 10m, Kalman filter)',
+      'Protezioni: ottimizzazione batteria disattivata, posizione precisa',
     ]);
     expect(w.service.debugLogs.find((e) => e.message === 'POST /at-work')!.data).toEqual({
       isAtWork: true,

@@ -8,6 +8,13 @@ import { AppConfig } from '../config/appConfig';
 import { battery as platformBattery, type BatteryPort } from '../platform/battery';
 import { http as platformHttp, type HttpPort } from '../platform/http';
 import { locationPermission, type LocationPermissionPort } from '../platform/locationPermission';
+import {
+  NO_GUARDS,
+  phoneGuards as platformPhoneGuards,
+  type GuardsToLift,
+  type PhoneGuardsPort,
+  type PhoneGuardsState,
+} from '../platform/phoneGuards';
 import { BackgroundLocationService, type BgLocationLog } from './backgroundLocationService';
 import { ChangeNotifier } from './changeNotifier';
 import { consoleLog, type LogSink } from './debugLog';
@@ -36,6 +43,7 @@ export interface LocationTracker {
 export interface LocationServiceDeps {
   http: HttpPort;
   permission: LocationPermissionPort;
+  guards: PhoneGuardsPort;
   battery: BatteryPort;
   tracker: LocationTracker;
   timers: IntervalTimers;
@@ -71,6 +79,18 @@ export const PERMISSION_DENIED_FOREVER_MESSAGE =
 
 const onOff = (on: boolean): string => (on ? 'ATTIVATO' : 'DISATTIVATO');
 
+const BATTERY_TEXT = { optimised: 'attiva', exempt: 'disattivata', notApplicable: 'non disponibile' };
+const LOCATION_TEXT = { precise: 'precisa', approximate: 'approssimativa', notApplicable: 'non disponibile' };
+
+/**
+ * "Protezioni: ottimizzazione batteria attiva, posizione approssimativa"; "Protezioni: non
+ * disponibile" where the platform has neither guard (the browser).
+ */
+export function phoneGuardsLogText({ battery, location }: PhoneGuardsState): string {
+  if (battery === 'notApplicable' && location === 'notApplicable') return 'Protezioni: non disponibile';
+  return `Protezioni: ottimizzazione batteria ${BATTERY_TEXT[battery]}, posizione ${LOCATION_TEXT[location]}`;
+}
+
 export class LocationService extends ChangeNotifier {
   private readonly _authService: LocationSession;
   private readonly _deps: LocationServiceDeps;
@@ -88,6 +108,7 @@ export class LocationService extends ChangeNotifier {
   private _isRoutePlaying = false;
   /** Grows at every stop and session end: a start that resumes after one of them gives up. */
   private _stops = 0;
+  private _phoneGuards: PhoneGuardsState | null = null;
   /** Set by the dashboard while its debug panel is in use. */
   onDebugLog: ((entry: LocationDebugLog) => void) | null = null;
 
@@ -98,6 +119,7 @@ export class LocationService extends ChangeNotifier {
       // Native HTTP on Android: these posts must get through while the app is in the background.
       http: platformHttp,
       permission: locationPermission,
+      guards: platformPhoneGuards,
       battery: platformBattery,
       tracker: BackgroundLocationService,
       timers: systemTimers,
@@ -137,6 +159,10 @@ export class LocationService extends ChangeNotifier {
   }
   get isRoutePlaying(): boolean {
     return this._isRoutePlaying;
+  }
+  /** As last read: at every successful start and by `checkPhoneGuards`; null before the first read. */
+  get phoneGuards(): PhoneGuardsState | null {
+    return this._phoneGuards;
   }
   /** Newest first, at most 50. */
   get debugLogs(): readonly LocationDebugLog[] {
@@ -216,7 +242,34 @@ export class LocationService extends ChangeNotifier {
     this._addDebugLog('success', 'Tracking ATTIVO (event-driven, distanceFilter: 10m, Kalman filter)');
     this._isTracking = true;
     this.notifyListeners();
+    // Read with the start, so that whoever started tracking can warn about what would defeat it.
+    await this.checkPhoneGuards();
     return true;
+  }
+
+  /** Reads battery optimisation and location precision again, and logs them. Never rejects. */
+  async checkPhoneGuards(): Promise<PhoneGuardsState> {
+    let state: PhoneGuardsState;
+    try {
+      state = await this._deps.guards.read();
+    } catch {
+      // The port answers 'notApplicable' rather than rejecting; this only guards a broken platform.
+      state = NO_GUARDS;
+    }
+    this._phoneGuards = state;
+    this._addDebugLog('info', phoneGuardsLogText(state));
+    this.notifyListeners();
+    return state;
+  }
+
+  /** The system screen where the driver lifts `guards`; answers whether one opened. */
+  async openPhoneGuardSettings(guards: GuardsToLift): Promise<boolean> {
+    try {
+      return await this._deps.guards.openSettings(guards);
+    } catch (error) {
+      this._addDebugLog('error', `Errore apertura impostazioni: ${errorText(error)}`);
+      return false;
+    }
   }
 
   /** Runs even when tracking is not running: the server is always told the driver stopped. */

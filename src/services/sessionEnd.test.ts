@@ -4,6 +4,7 @@
  * (the switch or a logout) wins over a start still waiting on the platform or the server.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePreferences } from '../platform/preferences/fake';
 import { FakeAppState } from '../platform/appState/fake';
 import { FakeAccelerometer } from '../platform/accelerometer/fake';
 import type { AccelerometerReading } from '../platform/accelerometer/types';
@@ -266,6 +267,7 @@ describe('a stop wins over a start still waiting', () => {
       openQrScanner: async () => null,
       confirmAttach: async () => false,
       showPermissionDialog: () => {},
+      showPhoneGuardsDialog: async () => false,
       showMessage: () => {},
       hideMessage: () => {},
       checkForUpdate: () => {},
@@ -276,6 +278,7 @@ describe('a stop wins over a start still waiting', () => {
       auth: w.auth,
       location: w.location,
       appState: new FakeAppState(),
+      preferences: new FakePreferences(),
       ui,
     });
 

@@ -11,6 +11,9 @@ import { FakeAppState } from '../../platform/appState/fake';
 import { FakeBattery } from '../../platform/battery/fake';
 import { FakeHttp } from '../../platform/http/fake';
 import { FakeLocationPermission } from '../../platform/locationPermission/fake';
+import { FakePhoneGuards } from '../../platform/phoneGuards/fake';
+import type { PhoneGuardsState } from '../../platform/phoneGuards/types';
+import { FakePreferences } from '../../platform/preferences/fake';
 import { LocationService, type LocationTracker } from '../../services/locationService';
 import { Navigator, NavigatorProvider, NavigatorView } from '../../widgets/navigator';
 import { OverlayController } from '../../widgets/overlayController';
@@ -29,9 +32,12 @@ function world() {
   const auth = new FakeSession();
   const permission = new FakeLocationPermission();
   const http = new FakeHttp();
+  const guards = new FakePhoneGuards();
+  const prefs = new FakePreferences();
   const location = new LocationService(auth, {
     http,
     permission,
+    guards,
     battery: new FakeBattery(),
     tracker,
     log: () => undefined,
@@ -39,7 +45,7 @@ function world() {
   });
   const appState = new FakeAppState();
   const checkForUpdate = vi.fn();
-  return { api, auth, permission, http, location, appState, checkForUpdate };
+  return { api, auth, permission, http, guards, prefs, location, appState, checkForUpdate };
 }
 
 type World = ReturnType<typeof world>;
@@ -53,6 +59,7 @@ function show(w: World, overlay?: OverlayController) {
           location={w.location}
           getApi={() => w.api}
           appState={w.appState}
+          preferences={w.prefs}
           checkForUpdate={w.checkForUpdate}
         />
       ),
@@ -505,5 +512,157 @@ describe('debug panel', () => {
     });
     await click(screen.getByRole('button', { name: button }));
     expect(screen.getByTestId('route-speed')).toHaveTextContent(shown);
+  });
+});
+
+describe('phone guards', () => {
+  const BATTERY = 'Ottimizzazione batteria attiva';
+  const LOCATION = 'Posizione approssimativa';
+  const TEXTS: Record<string, string> = {
+    [BATTERY]:
+      "Con lo schermo spento il telefono può sospendere Korvane e smettere di inviare la posizione. Escludi Korvane dall'ottimizzazione della batteria.",
+    [LOCATION]:
+      'Con la posizione approssimativa le posizioni vengono scartate e il furgone non viene seguito. Attiva «Posizione precisa» per Korvane.',
+  };
+
+  function guarded(state: PhoneGuardsState) {
+    const w = world();
+    w.guards.state = state;
+    show(w);
+    return w;
+  }
+  const toggle = async () => {
+    await click(screen.getByRole('switch'));
+    await tick();
+  };
+  const guardLogs = (w: World) =>
+    w.location.debugLogs.map((e) => e.message).filter((m) => m.startsWith('Protezioni'));
+
+  it.each<{
+    battery: PhoneGuardsState['battery'];
+    location: PhoneGuardsState['location'];
+    titles: string[];
+    log: string;
+  }>([
+    {
+      battery: 'optimised',
+      location: 'precise',
+      titles: [BATTERY],
+      log: 'ottimizzazione batteria attiva, posizione precisa',
+    },
+    {
+      battery: 'exempt',
+      location: 'approximate',
+      titles: [LOCATION],
+      log: 'ottimizzazione batteria disattivata, posizione approssimativa',
+    },
+    {
+      battery: 'optimised',
+      location: 'approximate',
+      titles: [BATTERY, LOCATION],
+      log: 'ottimizzazione batteria attiva, posizione approssimativa',
+    },
+    {
+      battery: 'exempt',
+      location: 'precise',
+      titles: [],
+      log: 'ottimizzazione batteria disattivata, posizione precisa',
+    },
+    {
+      battery: 'notApplicable',
+      location: 'approximate',
+      titles: [LOCATION],
+      log: 'ottimizzazione batteria non disponibile, posizione approssimativa',
+    },
+    { battery: 'notApplicable', location: 'notApplicable', titles: [], log: 'non disponibile' },
+  ])('battery $battery, location $location: dialog $titles', async ({ battery, location, titles, log }) => {
+    const w = guarded({ battery, location });
+    await tick();
+    expect(w.guards.reads).toBe(0);
+    await toggle();
+    // The switch is already on under the dialog.
+    expect(screen.getByRole('switch', { name: 'Al Lavoro', hidden: true })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    expect(guardLogs(w)).toEqual([`Protezioni: ${log}`]);
+    const dialogs = screen.queryAllByRole('dialog');
+    expect(dialogs).toHaveLength(titles.length > 0 ? 1 : 0);
+    if (titles.length === 0) return;
+    expect(dialogs[0]).toHaveAccessibleName(titles.join(', '));
+    for (const title of titles) expect(dialogs[0]).toHaveTextContent(`${title}${TEXTS[title]}`);
+    expect(
+      within(dialogs[0]!)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Più tardi', 'Apri impostazioni']);
+  });
+
+  it('after "Più tardi" asks about that guard again only the next day', async () => {
+    const w = guarded({ battery: 'optimised', location: 'precise' });
+    await tick();
+    await toggle();
+    await click(screen.getByRole('button', { name: 'Più tardi' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(w.guards.opened).toEqual([]);
+    expect(w.prefs.values.get('phone_guard_battery_asked_on')).toBe('2025-06-12');
+
+    // Same day: battery stays quiet, the newly approximate location is asked about alone.
+    w.guards.state = { battery: 'optimised', location: 'approximate' };
+    await toggle();
+    await toggle();
+    expect(screen.getByRole('dialog')).toHaveAccessibleName(LOCATION);
+    await click(screen.getByRole('button', { name: 'Più tardi' }));
+    await toggle();
+    await toggle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    vi.setSystemTime(new Date(2025, 5, 13, 0, 5));
+    await toggle();
+    await toggle();
+    expect(screen.getByRole('dialog')).toHaveAccessibleName(`${BATTERY}, ${LOCATION}`);
+  });
+
+  it.each([
+    ['a start refused for want of permission', 'switch'],
+    ['the automatic restart at set-up', 'restart'],
+  ] as const)('%s shows no guard dialog', async (_label, how) => {
+    const w = world();
+    w.guards.state = { battery: 'optimised', location: 'approximate' };
+    if (how === 'switch') {
+      w.permission.state = 'deniedForever';
+    } else {
+      w.auth.isAtWork = true;
+    }
+    show(w);
+    await tick();
+    if (how === 'switch') await toggle();
+    if (how === 'switch') {
+      expect(screen.getByRole('dialog')).toHaveAccessibleName('Permesso Posizione');
+      expect(w.guards.reads).toBe(0);
+    } else {
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(guardLogs(w)).toEqual(['Protezioni: ottimizzazione batteria attiva, posizione approssimativa']);
+    }
+  });
+
+  it('"Apri impostazioni" opens the matching screen and the return from it reads the guards again', async () => {
+    const w = guarded({ battery: 'optimised', location: 'precise' });
+    await tick();
+    await toggle();
+    await click(screen.getByRole('button', { name: 'Apri impostazioni' }));
+    expect(w.guards.opened).toEqual([{ battery: true, location: false }]);
+
+    w.guards.state = { battery: 'exempt', location: 'precise' };
+    act(() => w.appState.set('background'));
+    act(() => w.appState.set('foreground'));
+    await tick();
+    expect(w.guards.reads).toBe(2);
+    expect(guardLogs(w)[0]).toBe('Protezioni: ottimizzazione batteria disattivata, posizione precisa');
+
+    // An ordinary return to the app reads nothing.
+    act(() => w.appState.set('foreground'));
+    await tick();
+    expect(w.guards.reads).toBe(2);
   });
 });

@@ -24,6 +24,8 @@ import type { Plan } from '../../models/plan';
 import type { ServiceStop } from '../../models/serviceStop';
 import { appState as defaultAppState } from '../../platform/appState';
 import type { AppStatePort } from '../../platform/appState/types';
+import { preferences as defaultPreferences } from '../../platform/preferences';
+import type { PreferencesPort } from '../../platform/preferences/types';
 import type { ChangeNotifier } from '../../services/changeNotifier';
 import type { LocationDebugLog } from '../../services/locationService';
 import { AppColors, MessageColors } from '../../theme/appTheme';
@@ -73,6 +75,7 @@ import {
   zoneOffsetMinutes,
 } from './dashboardTexts';
 import { GlowingQrButton } from './GlowingQrButton';
+import { showPhoneGuardsDialog } from './PhoneGuardsDialog';
 import { Toggle } from './Toggle';
 import './DashboardPage.css';
 
@@ -99,6 +102,7 @@ export interface DashboardViewProps {
   location: DashboardLocationService;
   getApi: () => DashboardApi;
   appState?: AppStatePort;
+  preferences?: PreferencesPort;
   now?: () => Date;
   /** Replaces the update check of the dashboard (tests). */
   checkForUpdate?: () => void;
@@ -138,6 +142,7 @@ export function DashboardView({
   location: locationService,
   getApi,
   appState = defaultAppState,
+  preferences = defaultPreferences,
   now,
   checkForUpdate,
   ref,
@@ -160,6 +165,7 @@ export function DashboardView({
       openQrScanner: () => uiRef.current!.openQrScanner(),
       confirmAttach: () => uiRef.current!.confirmAttach(),
       showPermissionDialog: (message) => uiRef.current!.showPermissionDialog(message),
+      showPhoneGuardsDialog: (guards) => uiRef.current!.showPhoneGuardsDialog(guards),
       showMessage: (message) => uiRef.current!.showMessage(message),
       hideMessage: () => uiRef.current!.hideMessage(),
       checkForUpdate: () => uiRef.current!.checkForUpdate(),
@@ -170,6 +176,7 @@ export function DashboardView({
       auth: authService,
       location: locationService,
       appState,
+      preferences,
       ui,
       now,
     });
@@ -237,6 +244,7 @@ export function DashboardView({
             if (settings === true) void locationService.openAppSettings();
           });
       },
+      showPhoneGuardsDialog: (guards) => showPhoneGuardsDialog(dialogs, guards),
       showMessage: (message: DashboardMessage) => {
         messages.show(message.text, {
           background: MESSAGE_BACKGROUNDS[message.meaning],

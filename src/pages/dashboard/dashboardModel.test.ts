@@ -5,6 +5,8 @@ import { Plan } from '../../models/plan';
 import { ServiceStop } from '../../models/serviceStop';
 import { TodayPlan, TodayPlanStatus } from '../../models/todayPlan';
 import { FakeAppState } from '../../platform/appState/fake';
+import { NO_GUARDS } from '../../platform/phoneGuards/types';
+import { FakePreferences } from '../../platform/preferences/fake';
 import { PLAN_ID, ScriptedApi, todayWithPlan, type ApiCall } from './fakes';
 import {
   DashboardModel,
@@ -47,6 +49,14 @@ class FakeLocation implements DashboardLocation {
     this.stops++;
     this.isTracking = false;
   }
+  // The phone guards' dialogs are tested on the drawn screen (DashboardPage.test.tsx).
+  phoneGuards = NO_GUARDS;
+  async checkPhoneGuards() {
+    return NO_GUARDS;
+  }
+  async openPhoneGuardSettings() {
+    return false;
+  }
 }
 
 function fakeUi(overrides: Partial<DashboardUi> = {}) {
@@ -57,6 +67,7 @@ function fakeUi(overrides: Partial<DashboardUi> = {}) {
     openQrScanner: vi.fn(async (): Promise<string | null> => PLAN_ID),
     confirmAttach: vi.fn(async () => true),
     showPermissionDialog: vi.fn(),
+    showPhoneGuardsDialog: vi.fn(async () => false),
     showMessage: vi.fn((m: DashboardMessage) => void messages.push(m)),
     hideMessage: vi.fn(() => void messages.push('hidden')),
     checkForUpdate: vi.fn(),
@@ -72,7 +83,14 @@ function setup(options: { ui?: Partial<DashboardUi> } = {}) {
   const location = new FakeLocation();
   const appState = new FakeAppState();
   const { ui, messages } = fakeUi(options.ui);
-  const model = new DashboardModel({ api: () => api, auth, location, appState, ui });
+  const model = new DashboardModel({
+    api: () => api,
+    auth,
+    location,
+    appState,
+    preferences: new FakePreferences(),
+    ui,
+  });
   return { api, auth, location, appState, ui, messages, model };
 }
 

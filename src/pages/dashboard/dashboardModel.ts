@@ -14,8 +14,11 @@ import type { ServiceStop } from '../../models/serviceStop';
 import type { TodayPlan } from '../../models/todayPlan';
 import type { UserProfile } from '../../models/userProfile';
 import type { AppStatePort } from '../../platform/appState/types';
+import type { GuardsToLift, PhoneGuardsState } from '../../platform/phoneGuards/types';
+import type { PreferencesPort } from '../../platform/preferences/types';
 import { ChangeNotifier } from '../../services/changeNotifier';
 import { systemTimers, type Timers } from '../../services/timers';
+import { calendarDayKey } from './dashboardTexts';
 
 export type { Timers };
 
@@ -27,6 +30,12 @@ export const ATTACH_SUCCESS_MS = 3_000;
 export const MESSAGE_DEFAULT_MS = 4_000;
 
 export const NO_PERMISSION_TEXT = 'È necessario il permesso di localizzazione per tracciare le consegne.';
+
+/** Preferences keys holding the local day ("2025-06-12") each phone guard was last asked about. */
+export const GUARD_ASKED_KEYS: Record<keyof GuardsToLift, string> = {
+  battery: 'phone_guard_battery_asked_on',
+  location: 'phone_guard_location_asked_on',
+};
 
 /** The calls of the driver API the dashboard makes. */
 export interface DashboardApi {
@@ -49,6 +58,11 @@ export interface DashboardLocation {
   readonly errorMessage: string | null | undefined;
   startTracking(): Promise<boolean>;
   stopTracking(): Promise<void>;
+  /** Battery optimisation and location precision as read at the last successful start. */
+  readonly phoneGuards: PhoneGuardsState | null;
+  /** Reads (and logs) them again. */
+  checkPhoneGuards(): Promise<PhoneGuardsState>;
+  openPhoneGuardSettings(guards: GuardsToLift): Promise<boolean>;
 }
 
 export type MessageMeaning = 'failure' | 'success' | 'precondition' | 'progress';
@@ -72,6 +86,8 @@ export interface DashboardUi {
   /** The attach confirmation: true only for "Conferma". */
   confirmAttach(): Promise<boolean>;
   showPermissionDialog(message: string): void;
+  /** The phone-guards warning: true for "Apri impostazioni". */
+  showPhoneGuardsDialog(guards: GuardsToLift): Promise<boolean>;
   showMessage(message: DashboardMessage): void;
   hideMessage(): void;
   /** The update check of the dashboard: started, not waited for. */
@@ -86,6 +102,8 @@ export interface DashboardDeps {
   auth: DashboardAuth;
   location: DashboardLocation;
   appState: AppStatePort;
+  /** Where the day each phone guard was last asked about is kept. */
+  preferences: PreferencesPort;
   ui: DashboardUi;
   timers?: Timers;
   now?: () => Date;
@@ -115,6 +133,9 @@ export class DashboardModel extends ChangeNotifier {
   private _toggleBusy = false;
   private _autoStartRunning = false;
   private _qrBusy = false;
+  private _guardsAsking = false;
+  /** The driver went to the guards' settings screen: read them again when the app is back. */
+  private _guardsSettingsOpen = false;
 
   constructor(deps: DashboardDeps) {
     super();
@@ -160,6 +181,10 @@ export class DashboardModel extends ChangeNotifier {
     this._stopAppState = this._deps.appState.onChange((state) => {
       if (!this._shown) return;
       if (state === 'foreground') {
+        if (this._guardsSettingsOpen) {
+          this._guardsSettingsOpen = false;
+          void this._deps.location.checkPhoneGuards().catch(() => undefined);
+        }
         void this.loadTodayPlan();
         this._startAutoRefresh();
       } else {
@@ -322,8 +347,11 @@ export class DashboardModel extends ChangeNotifier {
         } catch {
           started = false;
         }
-        if (started) auth.isAtWork = true;
-        else if (this._shown) ui.showPermissionDialog(location.errorMessage || NO_PERMISSION_TEXT);
+        if (started) {
+          auth.isAtWork = true;
+          // Not waited for: the switch is free while the warning is up.
+          void this._offerPhoneGuards();
+        } else if (this._shown) ui.showPermissionDialog(location.errorMessage || NO_PERMISSION_TEXT);
       } else {
         try {
           await location.stopTracking();
@@ -336,6 +364,44 @@ export class DashboardModel extends ChangeNotifier {
     } finally {
       this._toggleBusy = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * After the switch started tracking: warns about each guard that would quietly defeat it, each at
+   * most once per calendar day. Remembered when shown, so "Più tardi" waits for tomorrow.
+   */
+  private async _offerPhoneGuards(): Promise<void> {
+    const state = this._deps.location.phoneGuards;
+    if (!state || this._guardsAsking) return;
+    this._guardsAsking = true;
+    try {
+      const today = calendarDayKey(this._clock());
+      const due: GuardsToLift = {
+        battery: state.battery === 'optimised' && (await this._guardAskedOn('battery')) !== today,
+        location: state.location === 'approximate' && (await this._guardAskedOn('location')) !== today,
+      };
+      if (!(due.battery || due.location) || !this._shown) return;
+      await Promise.all(
+        (['battery', 'location'] as const)
+          .filter((guard) => due[guard])
+          .map((guard) => this._deps.preferences.set(GUARD_ASKED_KEYS[guard], today).catch(() => undefined)),
+      );
+      const open = await this._deps.ui.showPhoneGuardsDialog(due);
+      if (!open || !this._shown) return;
+      this._guardsSettingsOpen = true;
+      if (!(await this._deps.location.openPhoneGuardSettings(due))) this._guardsSettingsOpen = false;
+    } finally {
+      this._guardsAsking = false;
+    }
+  }
+
+  private async _guardAskedOn(guard: keyof GuardsToLift): Promise<string | null> {
+    try {
+      return await this._deps.preferences.get(GUARD_ASKED_KEYS[guard]);
+    } catch {
+      // Unreadable memory: asking once more is the lesser harm than never warning.
+      return null;
     }
   }
 

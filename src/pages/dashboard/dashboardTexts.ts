@@ -26,6 +26,11 @@ export function zoneOffsetMinutes(at: Date): number {
   return -at.getTimezoneOffset() || 0;
 }
 
+/** "2025-06-12": the local calendar day of `at`. */
+export function calendarDayKey(at: Date): string {
+  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
+}
+
 /** UTC+2, UTC+5:30, UTC-3:30: hours unpadded, minutes only when there are some. */
 export function utcBadgeText(offsetMinutes: number): string {
   const sign = offsetMinutes < 0 ? '-' : '+';

@@ -1,5 +1,5 @@
 import type { PermissionState } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { BackgroundGeolocation } from '../positionStream/plugin';
 import type { LocationPermissionPort, LocationPermissionState } from './types';
 
@@ -30,6 +30,17 @@ export function stateFromAndroid(state: PermissionState | undefined): LocationPe
   }
 }
 
+/**
+ * Android 12+ lets the driver grant only approximate location: "coarseLocation" granted while
+ * "location" (fine and coarse together) is not. The tracker runs on it, and the phone guards warn
+ * about the precision after the start; reading it as refused would stop the start with "Permesso di
+ * localizzazione negato" although the driver did allow location.
+ */
+export function stateFromPermissions(status: Partial<PermissionStatus>): LocationPermissionState {
+  if (status.location !== 'granted' && status.coarseLocation === 'granted') return 'whileInUse';
+  return stateFromAndroid(status.location);
+}
+
 export const capacitorLocationPermission = {
   async isLocationServiceEnabled() {
     try {
@@ -42,7 +53,7 @@ export const capacitorLocationPermission = {
   },
   async checkPermission() {
     try {
-      return stateFromAndroid((await Geolocation.checkPermissions()).location);
+      return stateFromPermissions(await Geolocation.checkPermissions());
     } catch {
       return 'unableToDetermine';
     }
@@ -50,7 +61,7 @@ export const capacitorLocationPermission = {
   async requestPermission() {
     try {
       // The 'location' alias asks for fine and coarse together, as Android 12+ requires.
-      return stateFromAndroid((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+      return stateFromPermissions(await Geolocation.requestPermissions({ permissions: ['location'] }));
     } catch {
       return 'unableToDetermine';
     }

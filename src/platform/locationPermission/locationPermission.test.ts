@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserLocationPermission, stateFromBrowser } from './browser';
-import { isServicesDisabledError, stateFromAndroid } from './capacitor';
+import { isServicesDisabledError, stateFromAndroid, stateFromPermissions } from './capacitor';
 
 describe('permission state mapping', () => {
   it.each([
@@ -11,6 +11,18 @@ describe('permission state mapping', () => {
     [undefined, 'unableToDetermine'],
   ] as const)('Android %s -> %s', (state, expected) => {
     expect(stateFromAndroid(state)).toBe(expected);
+  });
+
+  it.each([
+    ['approximate only', { location: 'prompt', coarseLocation: 'granted' }, 'whileInUse'],
+    [
+      'approximate, precise refused for good',
+      { location: 'denied', coarseLocation: 'granted' },
+      'whileInUse',
+    ],
+    ['neither', { location: 'denied', coarseLocation: 'denied' }, 'deniedForever'],
+  ] as const)('Android, %s', (_label, status, expected) => {
+    expect(stateFromPermissions(status)).toBe(expected);
   });
 
   it.each([

@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(AppUpdatePlugin.class);
         registerPlugin(AccelerometerPlugin.class);
         registerPlugin(NativeUploadPlugin.class);
+        registerPlugin(PhoneGuardsPlugin.class);
         // Before the bridge loads the background-geolocation plugin, which would create it otherwise.
         TrackingChannel.create(this);
         super.onCreate(savedInstanceState);
