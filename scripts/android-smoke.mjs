@@ -2,9 +2,10 @@
 // debug APK, launches it, and through UI Automator's window dumps checks that the login screen shows
 // and that the demo login reaches the home screen with today's plan. The demo server must already run
 // on the host (the emulator reaches it at 10.0.2.2). Each step leaves its dump and a screenshot in the
-// results folder, so a failure can be read from the job's artifacts.
+// results folder, so a failure can be read from the job's artifacts. Given the test APK as well, the
+// instrumented tests (android/app/src/androidTest) run after the sign-in.
 //
-//   node scripts/android-smoke.mjs APK RESULTS_DIR
+//   node scripts/android-smoke.mjs APK RESULTS_DIR [TEST_APK]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -58,7 +59,7 @@ function shellQuoted(text) {
   return `'${text.replaceAll("'", `'\\''`)}'`;
 }
 
-function main(apk, results) {
+function main(apk, results, testApk) {
   mkdirSync(results, { recursive: true });
   let shot = 0;
   const record = (name) => {
@@ -125,6 +126,22 @@ function main(apk, results) {
     await waitFor("home screen with today's plan", (nodes) => findByLabel(nodes, TODAY_PLAN, true), 60);
     record('home');
     console.log(`✓ the demo login reaches the home screen with "${TODAY_PLAN}"`);
+
+    if (testApk) {
+      console.log(adb('install', '-r', '-g', testApk).trim());
+      // `am instrument` exits 0 whatever the tests did: its report says.
+      const report = adb(
+        'shell',
+        'am',
+        'instrument',
+        '-w',
+        `${PACKAGE}.test/androidx.test.runner.AndroidJUnitRunner`,
+      );
+      writeFileSync(join(results, 'instrumented.txt'), report);
+      console.log(report.trim());
+      if (!/^OK \(\d+ tests?\)/m.test(report)) throw new Error('the instrumented tests failed');
+      console.log('✓ the instrumented tests pass');
+    }
   })().finally(() => {
     try {
       writeFileSync(join(results, 'logcat.txt'), adb('logcat', '-d'));
@@ -135,12 +152,12 @@ function main(apk, results) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const [apk, results = 'smoke-results'] = process.argv.slice(2);
+  const [apk, results = 'smoke-results', testApk] = process.argv.slice(2);
   if (!apk) {
-    console.error('usage: node scripts/android-smoke.mjs APK [RESULTS_DIR]');
+    console.error('usage: node scripts/android-smoke.mjs APK [RESULTS_DIR [TEST_APK]]');
     process.exit(2);
   }
-  main(apk, results).catch((error) => {
+  main(apk, results, testApk).catch((error) => {
     console.error(`✗ ${error.message}`);
     process.exit(1);
   });

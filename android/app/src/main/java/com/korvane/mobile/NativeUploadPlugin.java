@@ -117,6 +117,7 @@ public class NativeUploadPlugin extends Plugin {
     @PluginMethod
     public void upload(PluginCall call) {
         String id = null;
+        Upload registered = null;
         try {
             id = call.getString("id");
             String url = call.getString("url");
@@ -139,6 +140,7 @@ public class NativeUploadPlugin extends Plugin {
                 call.reject("an upload with this id is running", "other");
                 return;
             }
+            registered = upload;
             String uploadId = id;
             workers.execute(() -> {
                 try {
@@ -154,7 +156,7 @@ public class NativeUploadPlugin extends Plugin {
             });
         } catch (RuntimeException e) {
             // Also a worker pool already shut down with the activity.
-            if (id != null) uploads.remove(id);
+            if (registered != null) uploads.remove(id, registered);
             call.reject("Unexpected failure: " + e, "other", e);
         }
     }
@@ -334,7 +336,7 @@ public class NativeUploadPlugin extends Plugin {
             String path = "file".equals(uri.getScheme()) ? uri.getPath() : filePath;
             if (path == null) throw new Failure("file", "Not a file path", null);
             File file = new File(path).getCanonicalFile();
-            UploadSource rules = sourceRules();
+            UploadSource rules = sourceRules(getContext());
             rules.checkPath(file.getPath());
             // Checked before opening: opening a named pipe would wait for a writer.
             if (!file.isFile()) throw new Failure("file", "The file does not exist", null);
@@ -367,7 +369,7 @@ public class NativeUploadPlugin extends Plugin {
             // Served by this app's own process, with its rights: judged like a path. Other apps'
             // providers can only hand out what they may read themselves.
             if (isOwnProvider(uri.getAuthority())) {
-                sourceRules().checkOpened(realPath(file), isRegular(stat), stat.st_nlink);
+                sourceRules(getContext()).checkOpened(realPath(file), isRegular(stat), stat.st_nlink);
             }
             long length = -1;
             // Providers mostly leave the length open ("to the end of the file"): a regular file has one.
@@ -394,7 +396,7 @@ public class NativeUploadPlugin extends Plugin {
     }
 
     /** What the opened descriptor really reads, by the rules; answers the file's length. */
-    private static long checkOpened(ParcelFileDescriptor descriptor, UploadSource rules) throws Refusal {
+    static long checkOpened(ParcelFileDescriptor descriptor, UploadSource rules) throws Refusal {
         StructStat stat = stat(descriptor);
         rules.checkOpened(realPath(descriptor), isRegular(stat), stat.st_nlink);
         return stat.st_size;
@@ -421,8 +423,8 @@ public class NativeUploadPlugin extends Plugin {
         }
     }
 
-    private UploadSource sourceRules() throws IOException {
-        Context context = getContext();
+    /** This phone's folders of the app, in every form a path to them may take. */
+    static UploadSource sourceRules(Context context) throws IOException {
         List<String> privateRoots = new ArrayList<>();
         addForms(privateRoots, context.getDataDir());
         addForms(privateRoots, context.createDeviceProtectedStorageContext().getDataDir());
