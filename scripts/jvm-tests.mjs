@@ -48,10 +48,14 @@ function ensureTools() {
   if (!JARS.every((jar) => existsSync(jar))) missing.push('junit4');
   if (missing.length > 0) {
     if (process.getuid?.() !== 0) {
+      const what = [
+        missing.includes('default-jdk-headless') ? 'javac and java (a JDK 17 or newer)' : '',
+        missing.includes('junit4') ? JARS.join(' and ') : '',
+      ].filter(Boolean);
       throw new Error(
-        `Missing for the JVM tests: ${missing.includes('junit4') ? `${JARS.join(' and ')} ` : ''}` +
-          `${missing.includes('default-jdk-headless') ? 'javac and java (a JDK 17 or newer) ' : ''}` +
-          `- install them (Debian: sudo apt-get install ${missing.join(' ')}) or set JAVA_HOME.`,
+        `${what.join(', ')} not found: install ${missing.length > 1 ? 'them' : 'it'} ` +
+          `(Debian: sudo apt-get install ${missing.join(' ')})` +
+          `${missing.includes('default-jdk-headless') ? ', or set JAVA_HOME to a JDK' : ''}.`,
       );
     }
     install(missing);
