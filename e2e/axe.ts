@@ -24,6 +24,16 @@ interface ContrastData {
 }
 
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
+  // A page that is still sliding in is half transparent, and axe would measure blended colours: the
+  // screen is checked once its transitions have ended (endless ones, such as spinners, are not waited for).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];
   for (const violation of results.violations) {

@@ -5,6 +5,8 @@ const steps = [
   ['typecheck', 'npx', ['tsc', '-b']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
+  ['workflow lint', 'npx', ['action-validator', '.github/workflows/android.yml']],
+  ['JVM tests of the Android rules', 'node', ['scripts/jvm-tests.mjs']],
   ['unit and component tests', 'npx', ['vitest', 'run']],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
 ];

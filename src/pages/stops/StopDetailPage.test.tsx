@@ -13,6 +13,9 @@ import {
 import { fetchHttp } from '../../platform/http/browser';
 import { FakeHttp, jsonAnswer, type FakeHttpHandler } from '../../platform/http/fake';
 import type { HttpPort, HttpRequest } from '../../platform/http/types';
+import { FakeMediaPicker, fakePickedFile } from '../../platform/mediaPicker/fake';
+import { FakeTransfer } from '../../platform/transfer/fake';
+import { TransferError } from '../../platform/transfer/types';
 import { FakeUrlLauncher } from '../../platform/urlLauncher/fake';
 import { ApiService } from '../../services/apiService';
 import type { LocationService } from '../../services/locationService';
@@ -70,6 +73,8 @@ interface OpenOptions {
   complete?: FakeHttpHandler;
   http?: HttpPort;
   origin?: string;
+  transfer?: FakeTransfer;
+  mediaPicker?: FakeMediaPicker;
 }
 
 let pads: FakePad[] = [];
@@ -92,6 +97,7 @@ async function openStop(fields: ServiceStopFields, options: OpenOptions = {}) {
     http: options.http ?? fake,
     origin: options.origin ?? ORIGIN,
     log: () => {},
+    ...(options.transfer ? { transfer: options.transfer } : {}),
   });
   const launcher = new FakeUrlLauncher();
   const navigator = new Navigator({
@@ -102,6 +108,7 @@ async function openStop(fields: ServiceStopFields, options: OpenOptions = {}) {
           stop={arg as ServiceStop}
           urlLauncher={launcher}
           mapsOrigin={MAPS}
+          {...(options.mediaPicker ? { mediaPicker: options.mediaPicker } : {})}
           createSignaturePad={(_canvas, onChange) => {
             const pad = new FakePad(onChange);
             pads.push(pad);
@@ -556,6 +563,30 @@ describe('StopDetailPage', () => {
       // Pixels 19..121 by 29..61 are inked, plus 3 white ones on each side.
       expect([png.width, png.height]).toEqual([103 + 6, 33 + 6]);
     });
+  });
+
+  it('closing the screen while a video uploads cancels the upload and takes its dialog away', async () => {
+    const transfer = new FakeTransfer();
+    transfer.uploadHandler = ({ cancel }) =>
+      new Promise((_resolve, reject) =>
+        cancel?.signal.addEventListener('abort', () => reject(new TransferError('cancelled', 'cancelled'))),
+      );
+    const mediaPicker = new FakeMediaPicker();
+    mediaPicker.next = fakePickedFile(8_000_000, { name: 'VID_2.mp4' });
+    const { navigator, user } = await openStop({}, { transfer, mediaPicker });
+    await user.click(
+      within(screen.getByRole('region', { name: 'Foto Merce' })).getByRole('button', {
+        name: 'Aggiungi foto / video',
+      }),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Scegli video dalla galleria' }));
+    await screen.findByRole('dialog', { name: 'Caricamento video' });
+    expect(transfer.uploads[0]?.cancel?.isCancelled).toBe(false);
+
+    await act(async () => void navigator.pop());
+    expect(transfer.uploads[0]?.cancel?.isCancelled).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Caricamento video' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Elenco fermate' })).toBeVisible();
   });
 
   it('shows the photo sections with their counts, the "Richiesto" badges and the video tiles', async () => {

@@ -137,6 +137,27 @@ describe('adding a photo', () => {
     expect(host.lists.pod).toEqual([{ id: undefined, url: '/media/x.jpg', isVideo: false }]);
   });
 
+  it('closing the screen cancels the running upload and closes its dialog, showing nothing', async () => {
+    const { host, api, picker, dialogs, controller } = setup(MediaAction.videoGallery);
+    picker.next = fakePickedFile(5_000_000);
+    api.videoAnswer = (cancel) =>
+      new Promise((resolve) =>
+        cancel?.signal.addEventListener('abort', () =>
+          resolve(ApiResponse.error('Caricamento annullato', { isCancelled: true })),
+        ),
+      );
+    const adding = controller.addMedia(true);
+    await new Promise((r) => setTimeout(r, 0));
+    controller.dispose();
+    host.isShown = false;
+    await adding;
+    expect(api.videoCalls[0]?.cancel?.isCancelled).toBe(true);
+    expect([dialogs[0]?.closed, host.lists.goods, host.snacks]).toEqual([1, [], []]);
+    // Once the upload has ended there is nothing left to cancel.
+    controller.dispose();
+    expect(dialogs[0]?.closed).toBe(1);
+  });
+
   it.each([
     [
       'a failed upload',

@@ -109,6 +109,8 @@ const GREEN = MessageColors.success;
 
 export class StopMediaController {
   private readonly _deleting = new Set<PhotoInfo>();
+  /** The video upload under way, with its dialog. */
+  private _running: { upload: VideoUpload; dialog: { close(): void } } | undefined;
 
   constructor(
     private readonly _host: MediaHost,
@@ -177,6 +179,7 @@ export class StopMediaController {
 
     const upload = new VideoUpload(file.size);
     const dialog = this._deps.ui.openUploadDialog(upload, () => this._cancel(upload, dialog));
+    this._running = { upload, dialog };
     const response = await this._deps
       .api()
       .uploadStopVideo(
@@ -186,6 +189,7 @@ export class StopMediaController {
         (sent, total) => upload.progress(sent, total),
         upload.cancel,
       );
+    if (this._running?.upload === upload) this._running = undefined;
     this._closeDialog(upload, dialog);
 
     if (!host.isShown || upload.cancelled || response.isCancelled) return;
@@ -216,6 +220,22 @@ export class StopMediaController {
       host.removePhoto(goods, entry);
     } finally {
       this._deleting.delete(entry);
+    }
+  }
+
+  /**
+   * The screen is closed: a video upload still running is cancelled, so the server keeps no video the
+   * driver walked away from, and its dialog, drawn above every page, goes with the screen.
+   */
+  dispose(): void {
+    const running = this._running;
+    this._running = undefined;
+    if (!running) return;
+    running.upload.cancelled = true;
+    running.upload.cancel.cancel();
+    if (running.upload.open) {
+      running.upload.open = false;
+      running.dialog.close();
     }
   }
 

@@ -2,7 +2,7 @@
  * Binds the media flows to a mounted stop detail screen: its model is the flows' host, the sheet and
  * the upload dialog are this screen's overlays, and a video tile opens the player above it.
  */
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { mediaPicker as defaultMediaPicker, type MediaPickerPort } from '../../platform/mediaPicker';
 import { _openVideoPlayer } from '../video/openVideoPlayer';
@@ -47,5 +47,7 @@ export function useStopMedia(
         },
       }),
   );
+  // Closing the screen cancels its running upload (a remount finds none running).
+  useEffect(() => () => controller.dispose(), [controller]);
   return { controller, openVideo: (url) => void _openVideoPlayer(navigator, url) };
 }

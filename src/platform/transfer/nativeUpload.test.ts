@@ -94,13 +94,18 @@ describe('native upload bridge', () => {
     expect(progress).toEqual([]);
   });
 
-  it('sends nothing when the handle was cancelled before the start', async () => {
+  it.each([
+    ['before the start', true],
+    ['while the progress listener is being added', false],
+  ])('starts no native upload when the handle is cancelled %s', async (_when, before) => {
     const plugin = new FakePlugin();
     const cancel = new CancelHandle();
+    if (before) cancel.cancel();
+    const upload = createNativeUpload(plugin)(request({ cancel }));
     cancel.cancel();
-    const error = await createNativeUpload(plugin)(request({ cancel })).catch((e: unknown) => e);
+    const error = await upload.catch((e: unknown) => e);
     expect((error as TransferError).kind).toBe('cancelled');
-    expect(plugin.uploads).toEqual([]);
+    expect([plugin.uploads, plugin.cancels, plugin.listeners.size]).toEqual([[], [], 0]);
   });
 
   it.each([

@@ -5,7 +5,9 @@
  *
  * The native side keeps the three phase time-outs and reports progress as plugin events; this side
  * matches the events to its upload, turns the plugin's error codes into `TransferError` kinds and
- * answers a cancellation at once, with exactly one outcome per upload.
+ * answers a cancellation at once, with exactly one outcome per upload. A cancellation that comes
+ * before the upload call leaves starts nothing; the native side also refuses an upload call whose id
+ * it was told to cancel first.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
@@ -78,18 +80,22 @@ export function createNativeUpload(
     const listener = await plugin.addListener('progress', (event) => {
       if (!settled && event.id === id) request.onProgress?.(event.sent, event.total);
     });
+    // Cancelled while the listener was being added: the upload is never started.
+    if (cancel?.isCancelled) {
+      await listener.remove().catch(() => undefined);
+      throw new TransferError('cancelled', 'upload cancelled');
+    }
 
     let onCancel: (() => void) | undefined;
     const cancelled = new Promise<never>((_resolve, reject) => {
       onCancel = () => {
         reject(new TransferError('cancelled', 'upload cancelled'));
-        // The native side disconnects; its own rejection that follows is no longer listened to.
+        // The native side disconnects, or refuses the upload call if that has not reached it yet;
+        // its own rejection that follows is no longer listened to.
         plugin.cancel({ id }).catch(() => undefined);
       };
       cancel?.signal.addEventListener('abort', onCancel, { once: true });
     });
-    // Cancelled while the listener was being added.
-    if (cancel?.isCancelled) onCancel?.();
 
     const sent = plugin
       .upload({

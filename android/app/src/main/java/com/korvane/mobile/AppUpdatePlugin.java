@@ -14,59 +14,65 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.korvane.mobile.rules.Refusal;
+import com.korvane.mobile.rules.UpdatePackage;
 import java.io.File;
-import java.io.IOException;
 
 /**
  * The native side of the "com.korvane/app_update" channel: hands a downloaded package to the system
  * installer, which asks the user to confirm.
  *
- * Only a non-empty file inside the updates folder of the app's files directory (the one folder the
- * FileProvider shares, res/xml/file_paths.xml) is accepted, and only a package that
- * carries this app's identity: the WebView must not be able to open the installer on an arbitrary
- * file, and a package under another name would be installed as a new app instead of an update. The
- * installer itself refuses an update signed with another key.
+ * Which file may go to the installer is decided by UpdatePackage (plain Java, tested on the JVM):
+ * a non-empty file in the updates folder that the FileProvider shares (res/xml/file_paths.xml),
+ * carrying this app's package name. Every failure, an unexpected exception included, rejects the call.
  */
 @CapacitorPlugin(name = "com.korvane/app_update")
 public class AppUpdatePlugin extends Plugin {
 
     private static final String APK_MIME_TYPE = "application/vnd.android.package-archive";
     private static final String FILE_SCHEME = "file://";
-    /** The folder the web side downloads the package into (src/platform/documents/capacitor.ts). */
-    private static final String UPDATES_FOLDER = "updates";
 
     @PluginMethod
     public void installApk(PluginCall call) {
-        File apk = acceptedPackage(call);
-        if (apk == null) return;
+        try {
+            File apk = acceptedPackage(call);
+            if (apk == null) return;
 
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !canInstallPackages()) {
-            // The user has to allow "install unknown apps" for this app first; come back to install.
-            Intent settings = new Intent(
-                Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
-                Uri.parse("package:" + getContext().getPackageName())
-            );
-            try {
-                startActivityForResult(call, settings, "afterUnknownSourcesSettings");
-            } catch (ActivityNotFoundException e) {
-                call.reject("The unknown-apps setting cannot be opened", e);
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !canInstallPackages()) {
+                // The user has to allow "install unknown apps" for this app first; come back to install.
+                Intent settings = new Intent(
+                    Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
+                    Uri.parse("package:" + getContext().getPackageName())
+                );
+                try {
+                    startActivityForResult(call, settings, "afterUnknownSourcesSettings");
+                } catch (ActivityNotFoundException e) {
+                    call.reject("The unknown-apps setting cannot be opened", e);
+                }
+                return;
             }
-            return;
+            startInstaller(call, apk);
+        } catch (RuntimeException e) {
+            call.reject("The package cannot be installed: " + e, e);
         }
-        startInstaller(call, apk);
     }
 
     @ActivityCallback
     private void afterUnknownSourcesSettings(PluginCall call, ActivityResult result) {
         if (call == null) return;
-        if (!canInstallPackages()) {
-            call.reject("Installing unknown apps is not allowed for this app");
-            return;
+        // Capacitor only prints what escapes an activity callback: the call would stay pending.
+        try {
+            if (!canInstallPackages()) {
+                call.reject("Installing unknown apps is not allowed for this app");
+                return;
+            }
+            // Checked again: the file may have changed while the settings were open.
+            File apk = acceptedPackage(call);
+            if (apk == null) return;
+            startInstaller(call, apk);
+        } catch (RuntimeException e) {
+            call.reject("The package cannot be installed: " + e, e);
         }
-        // Checked again: the file may have changed while the settings were open.
-        File apk = acceptedPackage(call);
-        if (apk == null) return;
-        startInstaller(call, apk);
     }
 
     private boolean canInstallPackages() {
@@ -77,47 +83,22 @@ public class AppUpdatePlugin extends Plugin {
     /** The file named by "filePath" when it may be installed; otherwise the call is rejected and null returned. */
     private File acceptedPackage(PluginCall call) {
         String filePath = call.getString("filePath");
-        if (filePath == null || filePath.isEmpty()) {
-            call.reject("filePath is required");
-            return null;
-        }
-        if (filePath.startsWith(FILE_SCHEME)) {
+        if (filePath != null && filePath.startsWith(FILE_SCHEME)) {
             filePath = Uri.parse(filePath).getPath();
             if (filePath == null) {
                 call.reject("filePath is not a file path");
                 return null;
             }
         }
-
-        File apk;
         try {
-            File updatesDir = new File(getContext().getFilesDir(), UPDATES_FOLDER).getCanonicalFile();
-            apk = new File(filePath).getCanonicalFile();
-            // Canonical paths resolve "..", "." and symbolic links before the containment test.
-            if (!apk.getPath().startsWith(updatesDir.getPath() + File.separator)) {
-                call.reject("filePath must name a file inside the app's updates folder");
-                return null;
-            }
-        } catch (IOException e) {
-            call.reject("filePath cannot be resolved", e);
+            File apk = UpdatePackage.check(getContext().getFilesDir(), filePath);
+            PackageInfo archive = archiveInfo(apk);
+            UpdatePackage.checkArchive(getContext().getPackageName(), archive == null ? null : archive.packageName);
+            return apk;
+        } catch (Refusal refusal) {
+            call.reject(refusal.getMessage());
             return null;
         }
-
-        if (!apk.isFile() || apk.length() == 0) {
-            call.reject("The package file is missing or empty");
-            return null;
-        }
-
-        PackageInfo archive = archiveInfo(apk);
-        if (archive == null) {
-            call.reject("The file is not an Android package");
-            return null;
-        }
-        if (!getContext().getPackageName().equals(archive.packageName)) {
-            call.reject("The package is not an update of this app");
-            return null;
-        }
-        return apk;
     }
 
     @SuppressWarnings("deprecation")

@@ -1,16 +1,30 @@
 package com.korvane.mobile;
 
 import android.content.ContentResolver;
+import android.content.Context;
+import android.content.pm.PackageManager;
+import android.content.pm.ProviderInfo;
 import android.content.res.AssetFileDescriptor;
 import android.net.Uri;
+import android.os.Build;
+import android.os.ParcelFileDescriptor;
+import android.system.ErrnoException;
+import android.system.Os;
+import android.system.OsConstants;
+import android.system.StructStat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
+import com.korvane.mobile.rules.CancelledIds;
+import com.korvane.mobile.rules.CappedAnswer;
+import com.korvane.mobile.rules.MultipartHead;
+import com.korvane.mobile.rules.Refusal;
+import com.korvane.mobile.rules.UploadLimits;
+import com.korvane.mobile.rules.UploadSource;
+import java.io.Closeable;
 import java.io.File;
-import java.io.FileInputStream;
 import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.io.InputStream;
@@ -22,8 +36,9 @@ import java.net.SocketException;
 import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.net.UnknownHostException;
-import java.nio.charset.StandardCharsets;
+import java.util.ArrayList;
 import java.util.Iterator;
+import java.util.List;
 import java.util.Map;
 import java.util.UUID;
 import java.util.concurrent.ConcurrentHashMap;
@@ -40,29 +55,32 @@ import javax.net.ssl.SSLException;
  * driver API needs no CORS.
  *
  * HttpURLConnection in fixed-length streaming mode sends the body as it is read; progress counts the
- * whole multipart body and reaches JS as "progress" events; "cancel" disconnects. The three phase
- * limits: the connection time-out, a watchdog over the sending of the body, and the read time-out as
- * the longest pause while the answer arrives. Every answer is resolved with its status and body;
- * failures are rejected with a code that names their kind.
+ * whole multipart body and reaches JS as "progress" events; "cancel" disconnects, and a cancel that
+ * comes before its upload call is remembered so that the call is refused. The three phase limits: the
+ * connection time-out, a watchdog over the sending of the body, and the read time-out as the longest
+ * pause while the answer arrives. Every answer is resolved with its status and body; every failure,
+ * an unexpected exception included, is rejected with a code that names its kind.
  *
- * Only files outside the app's private data are accepted, apart from its cache and files folders
- * (where the camera puts what it records): the WebView must not be able to send the app's stored
- * session or preferences anywhere.
+ * What may be sent (UploadSource), the length rules (UploadLimits), the multipart framing and the
+ * answer cap are plain Java in the rules package, tested on the JVM; this class only adapts them.
  */
 @CapacitorPlugin(name = "com.korvane/upload")
 public class NativeUploadPlugin extends Plugin {
 
     private static final int BUFFER_BYTES = 64 * 1024;
     private static final long PROGRESS_EVERY_MS = 100;
-    private static final int MAX_ANSWER_BYTES = 1024 * 1024;
+    /** Far more than the uploads one screen can start while its calls are on the way. */
+    private static final int REMEMBERED_CANCELS = 64;
 
     private final ExecutorService workers = Executors.newCachedThreadPool();
     private final ScheduledExecutorService watchdog = Executors.newSingleThreadScheduledExecutor();
     private final Map<String, Upload> uploads = new ConcurrentHashMap<>();
+    private final CancelledIds cancelledEarly = new CancelledIds(REMEMBERED_CANCELS);
 
     /** Thrown with the kind that JS reads as the rejection's code. */
     private static final class Failure extends Exception {
 
+        private static final long serialVersionUID = 1L;
         final String kind;
 
         Failure(String kind, String message, Throwable cause) {
@@ -87,7 +105,7 @@ public class NativeUploadPlugin extends Plugin {
     private static final class Source {
 
         final InputStream stream;
-        /** -1 when the provider does not say. */
+        /** UploadLimits.UNKNOWN when the provider does not say. */
         final long length;
 
         Source(InputStream stream, long length) {
@@ -98,44 +116,67 @@ public class NativeUploadPlugin extends Plugin {
 
     @PluginMethod
     public void upload(PluginCall call) {
-        String id = call.getString("id");
-        String url = call.getString("url");
-        String filePath = call.getString("filePath");
-        String fieldName = call.getString("fieldName");
-        if (id == null || id.isEmpty() || filePath == null || filePath.isEmpty() || fieldName == null) {
-            call.reject("id, filePath and fieldName are required", "other");
-            return;
-        }
-        if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
-            call.reject("url must be an http or https address", "other");
-            return;
-        }
-        Upload upload = new Upload();
-        if (uploads.putIfAbsent(id, upload) != null) {
-            call.reject("an upload with this id is running", "other");
-            return;
-        }
-        workers.execute(() -> {
-            try {
-                JSObject answer = send(call, id, upload);
-                call.resolve(answer);
-            } catch (Failure failure) {
-                call.reject(failure.getMessage(), failure.kind, failure);
-            } finally {
-                uploads.remove(id);
+        String id = null;
+        Upload registered = null;
+        try {
+            id = call.getString("id");
+            String url = call.getString("url");
+            String filePath = call.getString("filePath");
+            String fieldName = call.getString("fieldName");
+            if (id == null || id.isEmpty() || filePath == null || filePath.isEmpty() || fieldName == null) {
+                call.reject("id, filePath and fieldName are required", "other");
+                return;
             }
-        });
+            if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
+                call.reject("url must be an http or https address", "other");
+                return;
+            }
+            if (cancelledEarly.take(id)) {
+                call.reject("Upload cancelled", "cancelled");
+                return;
+            }
+            Upload upload = new Upload();
+            if (uploads.putIfAbsent(id, upload) != null) {
+                call.reject("an upload with this id is running", "other");
+                return;
+            }
+            registered = upload;
+            String uploadId = id;
+            workers.execute(() -> {
+                try {
+                    JSObject answer = send(call, uploadId, upload);
+                    call.resolve(answer);
+                } catch (Failure failure) {
+                    call.reject(failure.getMessage(), failure.kind, failure);
+                } catch (RuntimeException e) {
+                    call.reject("Unexpected failure: " + e, "other", e);
+                } finally {
+                    uploads.remove(uploadId);
+                }
+            });
+        } catch (RuntimeException e) {
+            // Also a worker pool already shut down with the activity.
+            if (registered != null) uploads.remove(id, registered);
+            call.reject("Unexpected failure: " + e, "other", e);
+        }
     }
 
     @PluginMethod
     public void cancel(PluginCall call) {
-        String id = call.getString("id");
-        Upload upload = id == null ? null : uploads.get(id);
-        if (upload != null) {
-            upload.cancelled = true;
-            upload.stop();
+        try {
+            String id = call.getString("id");
+            Upload upload = id == null ? null : uploads.get(id);
+            if (upload != null) {
+                upload.cancelled = true;
+                upload.stop();
+            } else {
+                // Its upload call has not come yet (or has already ended, when this changes nothing).
+                cancelledEarly.add(id);
+            }
+            call.resolve();
+        } catch (RuntimeException e) {
+            call.reject("Unexpected failure: " + e, "other", e);
         }
-        call.resolve();
     }
 
     @Override
@@ -156,17 +197,17 @@ public class NativeUploadPlugin extends Plugin {
         int receiveTimeoutMs = call.getInt("receiveTimeoutMs", 300000);
 
         String boundary = "----korvane" + UUID.randomUUID().toString().replace("-", "");
-        byte[] head = ("--" + boundary + "\r\n" +
-            "Content-Disposition: form-data; name=\"" + quoted(call.getString("fieldName")) +
-            "\"; filename=\"" + quoted(fileName) + "\"\r\n" +
-            "Content-Type: " + contentType.replaceAll("[\\r\\n]", "") + "\r\n\r\n").getBytes(StandardCharsets.UTF_8);
-        byte[] tail = ("\r\n--" + boundary + "--\r\n").getBytes(StandardCharsets.UTF_8);
+        MultipartHead multipart = new MultipartHead(boundary);
+        byte[] head = multipart.head(call.getString("fieldName"), fileName, contentType);
+        byte[] tail = multipart.tail();
 
         Source source = open(call.getString("filePath"));
         HttpURLConnection connection = null;
         String phase = "connect";
         try {
-            long total = source.length < 0 ? -1 : head.length + source.length + tail.length;
+            UploadLimits.check(source.length);
+            UploadLimits.Counter counter = new UploadLimits.Counter(source.length);
+            long total = UploadLimits.bodyLength(head.length, source.length, tail.length);
             connection = (HttpURLConnection) new URL(call.getString("url")).openConnection();
             upload.connection = connection;
             if (upload.cancelled) throw new Failure("cancelled", "Upload cancelled", null);
@@ -185,7 +226,7 @@ public class NativeUploadPlugin extends Plugin {
                 String value = headers.getString(name);
                 if (value != null) connection.setRequestProperty(name, value);
             }
-            connection.setRequestProperty("Content-Type", "multipart/form-data; boundary=" + boundary);
+            connection.setRequestProperty("Content-Type", multipart.contentType());
 
             OutputStream out = connection.getOutputStream();
             phase = "send";
@@ -206,6 +247,8 @@ public class NativeUploadPlugin extends Plugin {
                 for (int read; (read = readFile(source, buffer)) != -1;) {
                     // A cancel that came before the connection existed cannot have disconnected it.
                     if (upload.cancelled) throw new Failure("cancelled", "Upload cancelled", null);
+                    // Before the chunk leaves: a file of unknown length is cut off at the limit.
+                    counter.add(read);
                     out.write(buffer, 0, read);
                     sent += read;
                     long now = System.currentTimeMillis();
@@ -214,6 +257,8 @@ public class NativeUploadPlugin extends Plugin {
                         progress(id, sent, total);
                     }
                 }
+                // Without the closing boundary the server sees a broken body and keeps nothing.
+                counter.finish();
                 out.write(tail);
                 sent += tail.length;
                 out.flush();
@@ -228,20 +273,19 @@ public class NativeUploadPlugin extends Plugin {
             InputStream answer = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
             JSObject result = new JSObject();
             result.put("status", status);
-            result.put("body", answer == null ? "" : readText(answer));
+            result.put("body", answer == null ? "" : CappedAnswer.read(answer, CappedAnswer.MAX_ANSWER_BYTES));
             return result;
         } catch (Failure failure) {
             throw upload.cancelled ? new Failure("cancelled", "Upload cancelled", failure) : failure;
+        } catch (Refusal refusal) {
+            throw upload.cancelled ? new Failure("cancelled", "Upload cancelled", refusal)
+                : new Failure("file", refusal.getMessage(), refusal);
         } catch (IOException | RuntimeException e) {
             throw classify(upload, phase, e);
         } finally {
             upload.connection = null;
             if (connection != null) connection.disconnect();
-            try {
-                source.stream.close();
-            } catch (IOException ignored) {
-                // The upload's outcome is already decided.
-            }
+            closeQuietly(source.stream);
         }
     }
 
@@ -280,58 +324,127 @@ public class NativeUploadPlugin extends Plugin {
         notifyListeners("progress", event);
     }
 
-    /** The picked file: a content URI through the ContentResolver, a path (or file URI) as a file. */
+    /**
+     * The picked file: a content URI through the ContentResolver, a path (or file URI) as a file. Every
+     * exception of the file system or of a content provider (providers also throw
+     * IllegalArgumentException and IllegalStateException) ends as a "file" failure.
+     */
     private Source open(String filePath) throws Failure {
-        Uri uri = Uri.parse(filePath);
         try {
-            if ("content".equals(uri.getScheme())) {
-                ContentResolver resolver = getContext().getContentResolver();
-                long length = -1;
-                try (AssetFileDescriptor descriptor = resolver.openAssetFileDescriptor(uri, "r")) {
-                    if (descriptor != null) length = descriptor.getLength();
-                }
-                InputStream stream = resolver.openInputStream(uri);
-                if (stream == null) throw new Failure("file", "The file cannot be opened", null);
-                return new Source(stream, length);
-            }
+            Uri uri = Uri.parse(filePath);
+            if ("content".equals(uri.getScheme())) return openContent(uri);
             String path = "file".equals(uri.getScheme()) ? uri.getPath() : filePath;
             if (path == null) throw new Failure("file", "Not a file path", null);
             File file = new File(path).getCanonicalFile();
-            if (!mayBeSent(file)) throw new Failure("file", "This file may not be uploaded", null);
+            UploadSource rules = sourceRules(getContext());
+            rules.checkPath(file.getPath());
+            // Checked before opening: opening a named pipe would wait for a writer.
             if (!file.isFile()) throw new Failure("file", "The file does not exist", null);
-            return new Source(new FileInputStream(file), file.length());
+            ParcelFileDescriptor descriptor = ParcelFileDescriptor.open(file, ParcelFileDescriptor.MODE_READ_ONLY);
+            try {
+                long length = checkOpened(descriptor, rules);
+                return new Source(new ParcelFileDescriptor.AutoCloseInputStream(descriptor), length);
+            } catch (Refusal | RuntimeException e) {
+                closeQuietly(descriptor);
+                throw e;
+            }
+        } catch (Refusal e) {
+            throw new Failure("file", e.getMessage(), e);
         } catch (FileNotFoundException | SecurityException e) {
             throw new Failure("file", "The file cannot be opened: " + e.getMessage(), e);
         } catch (IOException e) {
             throw new Failure("file", "The file cannot be read: " + e.getMessage(), e);
+        } catch (RuntimeException e) {
+            throw new Failure("file", "The file cannot be opened: " + e, e);
         }
     }
 
-    private boolean mayBeSent(File file) throws IOException {
-        File data = getContext().getDataDir().getCanonicalFile();
-        if (!isInside(file, data)) return true;
-        return isInside(file, getContext().getCacheDir().getCanonicalFile()) ||
-            isInside(file, getContext().getFilesDir().getCanonicalFile());
-    }
-
-    private static boolean isInside(File file, File folder) {
-        return file.getPath().startsWith(folder.getPath() + File.separator);
-    }
-
-    /** A multipart header value: no quotes or line breaks can end it early. */
-    private static String quoted(String value) {
-        return value == null ? "" : value.replaceAll("[\"\\r\\n]", "_");
-    }
-
-    private static String readText(InputStream stream) throws IOException {
-        try (InputStream in = stream) {
-            ByteArrayOutputStream out = new ByteArrayOutputStream();
-            byte[] buffer = new byte[8192];
-            for (int read; (read = in.read(buffer)) != -1;) {
-                if (out.size() + read > MAX_ANSWER_BYTES) throw new IOException("The answer is too large");
-                out.write(buffer, 0, read);
+    private Source openContent(Uri uri) throws Failure, Refusal, IOException {
+        ContentResolver resolver = getContext().getContentResolver();
+        AssetFileDescriptor descriptor = resolver.openAssetFileDescriptor(uri, "r");
+        if (descriptor == null) throw new Failure("file", "The file cannot be opened", null);
+        try {
+            ParcelFileDescriptor file = descriptor.getParcelFileDescriptor();
+            StructStat stat = stat(file);
+            // Served by this app's own process, with its rights: judged like a path. Other apps'
+            // providers can only hand out what they may read themselves.
+            if (isOwnProvider(uri.getAuthority())) {
+                sourceRules(getContext()).checkOpened(realPath(file), isRegular(stat), stat.st_nlink);
             }
-            return new String(out.toByteArray(), StandardCharsets.UTF_8);
+            long length = -1;
+            // Providers mostly leave the length open ("to the end of the file"): a regular file has one.
+            if (descriptor.getLength() != AssetFileDescriptor.UNKNOWN_LENGTH) length = descriptor.getLength();
+            else if (isRegular(stat)) length = stat.st_size - descriptor.getStartOffset();
+            return new Source(descriptor.createInputStream(), length);
+        } catch (Refusal | IOException | RuntimeException e) {
+            closeQuietly(descriptor);
+            throw e;
+        }
+    }
+
+    @SuppressWarnings("deprecation")
+    private boolean isOwnProvider(String authority) {
+        if (authority == null) return false;
+        String own = getContext().getPackageName();
+        // Every provider merged into this app is declared under an authority that starts so.
+        if (authority.startsWith(own + ".")) return true;
+        PackageManager packageManager = getContext().getPackageManager();
+        ProviderInfo provider = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
+            ? packageManager.resolveContentProvider(authority, PackageManager.ComponentInfoFlags.of(0))
+            : packageManager.resolveContentProvider(authority, 0);
+        return provider != null && own.equals(provider.packageName);
+    }
+
+    /** What the opened descriptor really reads, by the rules; answers the file's length. */
+    static long checkOpened(ParcelFileDescriptor descriptor, UploadSource rules) throws Refusal {
+        StructStat stat = stat(descriptor);
+        rules.checkOpened(realPath(descriptor), isRegular(stat), stat.st_nlink);
+        return stat.st_size;
+    }
+
+    private static boolean isRegular(StructStat stat) {
+        return (stat.st_mode & OsConstants.S_IFMT) == OsConstants.S_IFREG;
+    }
+
+    private static StructStat stat(ParcelFileDescriptor descriptor) throws Refusal {
+        try {
+            return Os.fstat(descriptor.getFileDescriptor());
+        } catch (ErrnoException e) {
+            throw new Refusal("The file cannot be checked: " + e.getMessage());
+        }
+    }
+
+    /** The path the kernel gives the open file, whatever name it was opened by. */
+    private static String realPath(ParcelFileDescriptor descriptor) throws Refusal {
+        try {
+            return Os.readlink("/proc/self/fd/" + descriptor.getFd());
+        } catch (ErrnoException e) {
+            throw new Refusal("The file cannot be checked: " + e.getMessage());
+        }
+    }
+
+    /** This phone's folders of the app, in every form a path to them may take. */
+    static UploadSource sourceRules(Context context) throws IOException {
+        List<String> privateRoots = new ArrayList<>();
+        addForms(privateRoots, context.getDataDir());
+        addForms(privateRoots, context.createDeviceProtectedStorageContext().getDataDir());
+        List<String> allowedRoots = new ArrayList<>();
+        addForms(allowedRoots, context.getCacheDir());
+        addForms(allowedRoots, context.getFilesDir());
+        return new UploadSource(privateRoots, allowedRoots);
+    }
+
+    /** The folder as Android names it and as the file system resolves it. */
+    private static void addForms(List<String> forms, File folder) throws IOException {
+        forms.add(folder.getAbsolutePath());
+        forms.add(folder.getCanonicalPath());
+    }
+
+    private static void closeQuietly(Closeable closeable) {
+        try {
+            closeable.close();
+        } catch (IOException | RuntimeException ignored) {
+            // The upload's outcome is already decided.
         }
     }
 }
