@@ -877,13 +877,23 @@ describe('deleteStopPhoto', () => {
 });
 
 describe('getImageUrl', () => {
-  it.each([
+  it.each<[string, string | undefined]>([
     ['/media/s1/sign.png', `ORIGIN/media/s1/sign.png`],
+    // Still on the server's host: the origin stands in front of the doubled slash.
+    ['//evil.example/x.jpg', 'ORIGIN//evil.example/x.jpg'],
     ['https://cdn.example.com/p.jpg', 'https://cdn.example.com/p.jpg'],
     ['http://other/p.jpg', 'http://other/p.jpg'],
-    ['', 'ORIGIN'],
+    // With the origin glued in front these would name the host evil.example or a subdomain of the API.
+    ['@evil.example/x.jpg', undefined],
+    ['.evil.example/x', undefined],
+    ['media/p.jpg', undefined],
+    ['', undefined],
+    ['javascript:alert(1)', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['httpx://evil.example/p.jpg', undefined],
+    ['http://', undefined],
   ])('%j gives %j', (path, expected) => {
-    expect(api().getImageUrl(path)).toBe(expected.replace('ORIGIN', origin));
+    expect(api().getImageUrl(path)).toBe(expected?.replace('ORIGIN', origin));
   });
 });
 

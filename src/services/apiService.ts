@@ -385,9 +385,22 @@ export class ApiService {
     }
   }
 
-  /** A full URL stays as it is; a server path gets the server origin in front of it. */
-  getImageUrl(path: string): string {
-    return path.startsWith('http') ? path : `${this._origin}${path}`;
+  /**
+   * The display address of a stored file: a server path (beginning with "/") gets the server origin
+   * in front of it, a full http(s) URL stays as it is. Anything else has no address (undefined), and
+   * the screens show it as a broken image: with the origin glued in front, "@evil.example/x" or
+   * ".evil.example/x" would name another host.
+   */
+  getImageUrl(path: string): string | undefined {
+    if (path.startsWith('/')) return `${this._origin}${path}`;
+    if (!path.startsWith('http')) return undefined;
+    let protocol: string;
+    try {
+      protocol = new URL(path).protocol;
+    } catch {
+      return undefined;
+    }
+    return protocol === 'http:' || protocol === 'https:' ? path : undefined;
   }
 
   // ── The shared frame ─────────────────────────────────────────────────────────────────────────────
