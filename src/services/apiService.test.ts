@@ -281,6 +281,45 @@ describe('requests of the plan and stop endpoints', () => {
   });
 });
 
+describe('identifiers that are dot segments', () => {
+  const PLAN_REFUSED = 'Identificativo del piano non valido';
+  const STOP_REFUSED = 'Identificativo della fermata non valido';
+  const PHOTO_REFUSED = 'Identificativo della foto non valido';
+  const video = new Blob([new Uint8Array(8)], { type: 'video/mp4' });
+  const complete = (id: string) => (a: ApiService) =>
+    a.completeStop(id, { items: [], notes: '', status: StopStatus.completed });
+
+  it.each<[string, (a: ApiService) => Promise<ApiResponse<unknown>>, string]>([
+    ['plan ".."', (a) => a.getPlanDetails('..'), PLAN_REFUSED],
+    ['plan "."', (a) => a.getPlanDetails('.'), PLAN_REFUSED],
+    ['completion of stop ".."', complete('..'), STOP_REFUSED],
+    ['completion of stop "."', complete('.'), STOP_REFUSED],
+    ['photo upload to stop ".."', (a) => a.uploadStopPhoto('AAAA', 'POD', '..'), STOP_REFUSED],
+    ['video upload to stop ".."', (a) => a.uploadStopVideo('..', video, 'v.mp4'), STOP_REFUSED],
+    ['delete of photo ".."', (a) => a.deleteStopPhoto('..', 'S-9'), PHOTO_REFUSED],
+    ['delete from stop "."', (a) => a.deleteStopPhoto('7', '.'), STOP_REFUSED],
+  ])('%s is refused and nothing leaves', async (_name, call, message) => {
+    const transfer = new FakeTransfer();
+    const response = await call(api({ transfer }));
+    expect(envelope(response)).toEqual({
+      success: false,
+      message,
+      statusCode: undefined,
+      isCancelled: false,
+    });
+    expect([sentRequests, transfer.uploads, received]).toEqual([[], [], []]);
+  });
+
+  it('sends identifiers that only hold dots among other characters', async () => {
+    await complete('...')(api());
+    await api().getPlanDetails('.P');
+    expect(received.map((r) => r.url)).toEqual([
+      '/api/mobile/driver/services/.../complete',
+      '/api/mobile/driver/plan/.P',
+    ]);
+  });
+});
+
 type Row<T> = [
   label: string,
   status: number,

@@ -156,6 +156,8 @@ export class ApiService {
   }
 
   getPlanDetails(planId: string): Promise<ApiResponse<Plan | undefined>> {
+    const refused = refusedIdentifier<Plan | undefined>({ plan: planId });
+    if (refused) return Promise.resolve(refused);
     return this._call(
       'GET',
       `/driver/plan/${segment(planId)}`,
@@ -269,6 +271,8 @@ export class ApiService {
   }
 
   completeStop(stopId: string, fields: CompleteStopFields): Promise<ApiResponse<boolean>> {
+    const refused = refusedIdentifier<boolean>({ stop: stopId });
+    if (refused) return Promise.resolve(refused);
     const body = {
       status: fields.status.value,
       serviceStatusId: fields.serviceStatusId ?? null,
@@ -306,6 +310,8 @@ export class ApiService {
     photoType: PhotoType,
     stopId: string,
   ): Promise<ApiResponse<UploadedMedia>> {
+    const refused = refusedIdentifier<UploadedMedia>({ stop: stopId });
+    if (refused) return refused;
     try {
       const { status, body } = await this._http.request({
         method: 'POST',
@@ -339,6 +345,8 @@ export class ApiService {
     onProgress?: ProgressCallback,
     cancel?: CancelHandle,
   ): Promise<ApiResponse<UploadedMedia>> {
+    const refused = refusedIdentifier<UploadedMedia>({ stop: stopId });
+    if (refused) return refused;
     try {
       const answer = await this._transfer.upload({
         url: this._mediaUrl(stopId, '/upload-video'),
@@ -370,6 +378,8 @@ export class ApiService {
   }
 
   async deleteStopPhoto(photoId: string, stopId: string): Promise<ApiResponse<boolean>> {
+    const refused = refusedIdentifier<boolean>({ stop: stopId, photo: photoId });
+    if (refused) return refused;
     try {
       const answer = await this._http.request({
         method: 'DELETE',
@@ -453,6 +463,28 @@ export class ApiService {
  */
 function segment(identifier: string): string {
   return encodeURIComponent(identifier);
+}
+
+const REFUSED_IDENTIFIER_MESSAGES = {
+  plan: 'Identificativo del piano non valido',
+  stop: 'Identificativo della fermata non valido',
+  photo: 'Identificativo della foto non valido',
+} as const;
+
+/**
+ * A failure for the first identifier that is "." or "..", which would leave its path: encoding keeps
+ * dots as they are and every HTTP stack resolves dot segments, so stop ".." would post its completion
+ * to "/driver/complete". Such a call is answered here, before anything is sent.
+ */
+function refusedIdentifier<T>(
+  identifiers: Partial<Record<keyof typeof REFUSED_IDENTIFIER_MESSAGES, string>>,
+): ApiResponse<T> | undefined {
+  for (const [kind, identifier] of Object.entries(identifiers)) {
+    if (identifier === '.' || identifier === '..') {
+      return ApiResponse.error(REFUSED_IDENTIFIER_MESSAGES[kind as keyof typeof REFUSED_IDENTIFIER_MESSAGES]);
+    }
+  }
+  return undefined;
 }
 
 /**
