@@ -691,7 +691,19 @@ describe('completeStop judgement', () => {
         (done) => expect(done).toBe(true),
       ],
       ['200 with an HTML page (a proxy or captive portal) saved nothing', 200, HTML, fixed(200)],
-      ['200 that says "success" false', 200, json({ success: false, message: 'no' }), fixed(200)],
+      [
+        '200 that says "success" false shows the server\'s message',
+        200,
+        json({ success: false, message: 'Fermata già chiusa' }),
+        { success: false, message: 'Fermata già chiusa', statusCode: 200 },
+      ],
+      ['200 that says "success" false without a message', 200, json({ success: false }), fixed(200)],
+      [
+        '200 that says "success" false with a numeric message',
+        200,
+        json({ success: false, message: 3 }),
+        fixed(200),
+      ],
       ['200 with an empty JSON body', 200, '', { success: true, statusCode: 200 }],
       ['200 with "success" missing', 200, json({ ok: 1 }), { success: true, statusCode: 200 }],
       ['500 with an HTML page keeps its status', 500, HTML, fixed(500)],
@@ -899,10 +911,16 @@ describe('deleteStopPhoto', () => {
         { success: false, message: 'Errore eliminazione foto', statusCode: 200 },
       ],
       [
-        '200 that says "success" false',
+        '200 that says "success" false without a message',
         200,
         json({ success: false }),
         { success: false, message: 'Errore eliminazione foto', statusCode: 200 },
+      ],
+      [
+        '200 that says "success" false shows the server\'s message',
+        200,
+        json({ success: false, message: 'Foto già consegnata, non eliminabile' }),
+        { success: false, message: 'Foto già consegnata, non eliminabile', statusCode: 200 },
       ],
       [
         '404',

@@ -290,9 +290,11 @@ export class ApiService {
       if (status === 200) {
         // The body of a 200 is not read for data, but a proxy's or a captive portal's page, or an
         // answer that says it failed, means the stop was not saved: telling the driver otherwise
-        // would lose the delivery.
+        // would lose the delivery. A refusal in the server's own words is shown as they stand.
         if (disownsSuccess(answer)) {
-          return ApiResponse.error('Errore completamento fermata', { statusCode: 200 });
+          return ApiResponse.error(refusalMessage(answer) ?? 'Errore completamento fermata', {
+            statusCode: 200,
+          });
         }
         return ApiResponse.success(true);
       }
@@ -389,7 +391,9 @@ export class ApiService {
       });
       const { status } = answer;
       if (status === 200 && !disownsSuccess(answer)) return ApiResponse.success(true);
-      return ApiResponse.error('Errore eliminazione foto', { statusCode: status });
+      // Only a 200 that refuses the delete speaks for itself; other statuses keep the fixed text.
+      const message = status === 200 ? refusalMessage(answer) : undefined;
+      return ApiResponse.error(message ?? 'Errore eliminazione foto', { statusCode: status });
     } catch (error) {
       return ApiResponse.error(connectionError(error, this._origin));
     }
@@ -491,15 +495,19 @@ function refusedIdentifier<T>(
  * A 200 that does not confirm the work: an HTML page (a proxy or a captive portal answering in the
  * server's place) or a JSON answer whose "success" is false. Any other 200 stands as a success.
  */
-function disownsSuccess({ body, contentType }: Answer): boolean {
-  if (contentType !== undefined && /\b(?:text\/html|application\/xhtml\+xml)\b/i.test(contentType))
-    return true;
+function disownsSuccess(answer: Answer): boolean {
+  if (isHtml(answer)) return true;
+  const { body } = answer;
   try {
     const answer = decodeJson(body);
     return isJsonObject(answer) && answer['success'] === false;
   } catch {
     return false;
   }
+}
+
+function isHtml({ contentType }: Answer): boolean {
+  return contentType !== undefined && /\b(?:text\/html|application\/xhtml\+xml)\b/i.test(contentType);
 }
 
 function notAuthenticated<T>(): ApiResponse<T> {
@@ -517,6 +525,11 @@ function dayText(date: Date | CalendarDay): string {
       ? { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() }
       : date;
   return `${day.year}-${pad2(day.month)}-${pad2(day.day)}`;
+}
+
+/** The text "message" of a 200 that disowns its success, unless it is an HTML page. */
+function refusalMessage(answer: Answer): string | undefined {
+  return isHtml(answer) ? undefined : messageOfErrorBody(answer.body);
 }
 
 /** The text "message" of an error answer, when the body is a JSON object holding one. */
