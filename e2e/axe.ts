@@ -24,6 +24,16 @@ interface ContrastData {
 }
 
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
+  // A page still sliding in is drawn half transparent: its colours would be measured blended. Endless
+  // animations (spinners) are left running, and one cancelled meanwhile counts as done.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];
   for (const violation of results.violations) {
