@@ -497,10 +497,9 @@ function refusedIdentifier<T>(
  */
 function disownsSuccess(answer: Answer): boolean {
   if (isHtml(answer)) return true;
-  const { body } = answer;
   try {
-    const answer = decodeJson(body);
-    return isJsonObject(answer) && answer['success'] === false;
+    const decoded = decodeJson(answer.body);
+    return isJsonObject(decoded) && decoded['success'] === false;
   } catch {
     return false;
   }
