@@ -32,8 +32,10 @@ function contentSecurityPolicy(settings: BuildSettings, dev: boolean): string {
     `connect-src ${connect.join(' ')}`,
     "font-src 'self' data:",
     "worker-src 'self' blob:",
+    // The legacy bridge (background positions need it) hands the plugins to every frame: none may load.
+    "frame-src 'none'",
     "object-src 'none'",
-    "base-uri 'self'",
+    "base-uri 'none'",
   ].join('; ');
 }
 

@@ -35,6 +35,21 @@ test("today's plan: release with confirmation leaves the dashboard without a pla
   await expect(page.getByRole('main', { name: 'Piano Oggi' })).toHaveCount(0);
 });
 
+test.describe("today's plan on a short screen", () => {
+  test.use({ viewport: { width: 412, height: 600 } });
+
+  test('the end of the text scrolls clear of the fixed buttons', async ({ page, demoServer: _server }) => {
+    await page.goto('/');
+    await signIn(page);
+    await openTodayPlan(page);
+    const today = page.getByRole('main', { name: 'Piano Oggi' });
+    await today.evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+    const text = await today.getByText(/^Controlla il carico/).boundingBox();
+    const button = await page.getByRole('button', { name: 'ENTRA NEL PIANO' }).boundingBox();
+    expect(text!.y + text!.height).toBeLessThanOrEqual(button!.y);
+  });
+});
+
 test('not at work: the stop list is view-only and a card opens the dialog, not the stop', async ({
   page,
   demoServer: _server,

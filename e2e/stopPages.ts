@@ -37,6 +37,8 @@ export async function drawSignature(page: Page, detail: Locator): Promise<void> 
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + 90);
   await page.mouse.down();
+  // The hint gives way as soon as the finger touches, not when it lifts.
+  await expect(detail.getByText('Firma qui')).toHaveCount(0);
   for (let i = 1; i <= 24; i++) {
     await page.mouse.move(box.x + 40 + i * 11, box.y + 90 - Math.sin(i / 3) * 45, { steps: 2 });
   }

@@ -72,6 +72,12 @@ const table: [string, unknown, unknown][] = [
   ['decimal', 'abc', FAIL],
   ['decimal', 'NaN', FAIL],
   ['decimal', 'Infinity', FAIL],
+  // Texts of the decimal form whose value overflows the double: Infinity is no distance or coordinate.
+  ['decimal', '1e999', FAIL],
+  ['decimal', '-1e400', FAIL],
+  ['decimal', '1.7976931348623157e308', 1.7976931348623157e308],
+  // Underflow is a plain zero, not a fault.
+  ['decimal', '1e-400', 0],
   ['decimal', '0x10', FAIL],
   ['decimal', '1 2', FAIL],
   ['decimal', true, FAIL],

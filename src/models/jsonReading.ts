@@ -108,7 +108,8 @@ export const MAX_DECIMAL_TEXT = 64;
 
 /**
  * decimal, on a single value: a JSON number as a double, or a text holding a decimal number with a
- * point (blanks around it ignored); absent or null gives undefined; anything else fails.
+ * point (blanks around it ignored); absent or null gives undefined; anything else fails, and so does
+ * a number or a text too large to read as a finite double.
  */
 export function parseDecimal(value: unknown, key = 'value'): number | undefined {
   if (value === null || value === undefined) return undefined;
@@ -120,7 +121,11 @@ export function parseDecimal(value: unknown, key = 'value'): number | undefined 
     if (value.length > MAX_DECIMAL_TEXT) throw new ModelReadError('decimal text too long', key);
     const trimmed = value.trim();
     if (!DECIMAL_TEXT.test(trimmed)) throw new ModelReadError('expected a decimal number text', key);
-    return Number(trimmed);
+    // "1e999" matches the pattern but reads as Infinity, which no distance or coordinate can be:
+    // refused like the JSON number 1e999 above.
+    const parsed = Number(trimmed);
+    if (!Number.isFinite(parsed)) throw new ModelReadError('expected a finite number', key);
+    return parsed;
   }
   throw wrongType(key, 'a number or a decimal text', value);
 }

@@ -281,6 +281,45 @@ describe('requests of the plan and stop endpoints', () => {
   });
 });
 
+describe('identifiers that are dot segments', () => {
+  const PLAN_REFUSED = 'Identificativo del piano non valido';
+  const STOP_REFUSED = 'Identificativo della fermata non valido';
+  const PHOTO_REFUSED = 'Identificativo della foto non valido';
+  const video = new Blob([new Uint8Array(8)], { type: 'video/mp4' });
+  const complete = (id: string) => (a: ApiService) =>
+    a.completeStop(id, { items: [], notes: '', status: StopStatus.completed });
+
+  it.each<[string, (a: ApiService) => Promise<ApiResponse<unknown>>, string]>([
+    ['plan ".."', (a) => a.getPlanDetails('..'), PLAN_REFUSED],
+    ['plan "."', (a) => a.getPlanDetails('.'), PLAN_REFUSED],
+    ['completion of stop ".."', complete('..'), STOP_REFUSED],
+    ['completion of stop "."', complete('.'), STOP_REFUSED],
+    ['photo upload to stop ".."', (a) => a.uploadStopPhoto('AAAA', 'POD', '..'), STOP_REFUSED],
+    ['video upload to stop ".."', (a) => a.uploadStopVideo('..', video, 'v.mp4'), STOP_REFUSED],
+    ['delete of photo ".."', (a) => a.deleteStopPhoto('..', 'S-9'), PHOTO_REFUSED],
+    ['delete from stop "."', (a) => a.deleteStopPhoto('7', '.'), STOP_REFUSED],
+  ])('%s is refused and nothing leaves', async (_name, call, message) => {
+    const transfer = new FakeTransfer();
+    const response = await call(api({ transfer }));
+    expect(envelope(response)).toEqual({
+      success: false,
+      message,
+      statusCode: undefined,
+      isCancelled: false,
+    });
+    expect([sentRequests, transfer.uploads, received]).toEqual([[], [], []]);
+  });
+
+  it('sends identifiers that only hold dots among other characters', async () => {
+    await complete('...')(api());
+    await api().getPlanDetails('.P');
+    expect(received.map((r) => r.url)).toEqual([
+      '/api/mobile/driver/services/.../complete',
+      '/api/mobile/driver/plan/.P',
+    ]);
+  });
+});
+
 type Row<T> = [
   label: string,
   status: number,
@@ -652,7 +691,19 @@ describe('completeStop judgement', () => {
         (done) => expect(done).toBe(true),
       ],
       ['200 with an HTML page (a proxy or captive portal) saved nothing', 200, HTML, fixed(200)],
-      ['200 that says "success" false', 200, json({ success: false, message: 'no' }), fixed(200)],
+      [
+        '200 that says "success" false shows the server\'s message',
+        200,
+        json({ success: false, message: 'Fermata già chiusa' }),
+        { success: false, message: 'Fermata già chiusa', statusCode: 200 },
+      ],
+      ['200 that says "success" false without a message', 200, json({ success: false }), fixed(200)],
+      [
+        '200 that says "success" false with a numeric message',
+        200,
+        json({ success: false, message: 3 }),
+        fixed(200),
+      ],
       ['200 with an empty JSON body', 200, '', { success: true, statusCode: 200 }],
       ['200 with "success" missing', 200, json({ ok: 1 }), { success: true, statusCode: 200 }],
       ['500 with an HTML page keeps its status', 500, HTML, fixed(500)],
@@ -860,10 +911,16 @@ describe('deleteStopPhoto', () => {
         { success: false, message: 'Errore eliminazione foto', statusCode: 200 },
       ],
       [
-        '200 that says "success" false',
+        '200 that says "success" false without a message',
         200,
         json({ success: false }),
         { success: false, message: 'Errore eliminazione foto', statusCode: 200 },
+      ],
+      [
+        '200 that says "success" false shows the server\'s message',
+        200,
+        json({ success: false, message: 'Foto già consegnata, non eliminabile' }),
+        { success: false, message: 'Foto già consegnata, non eliminabile', statusCode: 200 },
       ],
       [
         '404',
@@ -877,13 +934,23 @@ describe('deleteStopPhoto', () => {
 });
 
 describe('getImageUrl', () => {
-  it.each([
+  it.each<[string, string | undefined]>([
     ['/media/s1/sign.png', `ORIGIN/media/s1/sign.png`],
+    // Still on the server's host: the origin stands in front of the doubled slash.
+    ['//evil.example/x.jpg', 'ORIGIN//evil.example/x.jpg'],
     ['https://cdn.example.com/p.jpg', 'https://cdn.example.com/p.jpg'],
     ['http://other/p.jpg', 'http://other/p.jpg'],
-    ['', 'ORIGIN'],
+    // With the origin glued in front these would name the host evil.example or a subdomain of the API.
+    ['@evil.example/x.jpg', undefined],
+    ['.evil.example/x', undefined],
+    ['media/p.jpg', undefined],
+    ['', undefined],
+    ['javascript:alert(1)', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['httpx://evil.example/p.jpg', undefined],
+    ['http://', undefined],
   ])('%j gives %j', (path, expected) => {
-    expect(api().getImageUrl(path)).toBe(expected.replace('ORIGIN', origin));
+    expect(api().getImageUrl(path)).toBe(expected?.replace('ORIGIN', origin));
   });
 });
 

@@ -156,6 +156,8 @@ export class ApiService {
   }
 
   getPlanDetails(planId: string): Promise<ApiResponse<Plan | undefined>> {
+    const refused = refusedIdentifier<Plan | undefined>({ plan: planId });
+    if (refused) return Promise.resolve(refused);
     return this._call(
       'GET',
       `/driver/plan/${segment(planId)}`,
@@ -269,6 +271,8 @@ export class ApiService {
   }
 
   completeStop(stopId: string, fields: CompleteStopFields): Promise<ApiResponse<boolean>> {
+    const refused = refusedIdentifier<boolean>({ stop: stopId });
+    if (refused) return Promise.resolve(refused);
     const body = {
       status: fields.status.value,
       serviceStatusId: fields.serviceStatusId ?? null,
@@ -286,9 +290,11 @@ export class ApiService {
       if (status === 200) {
         // The body of a 200 is not read for data, but a proxy's or a captive portal's page, or an
         // answer that says it failed, means the stop was not saved: telling the driver otherwise
-        // would lose the delivery.
+        // would lose the delivery. A refusal in the server's own words is shown as they stand.
         if (disownsSuccess(answer)) {
-          return ApiResponse.error('Errore completamento fermata', { statusCode: 200 });
+          return ApiResponse.error(refusalMessage(answer) ?? 'Errore completamento fermata', {
+            statusCode: 200,
+          });
         }
         return ApiResponse.success(true);
       }
@@ -306,6 +312,8 @@ export class ApiService {
     photoType: PhotoType,
     stopId: string,
   ): Promise<ApiResponse<UploadedMedia>> {
+    const refused = refusedIdentifier<UploadedMedia>({ stop: stopId });
+    if (refused) return refused;
     try {
       const { status, body } = await this._http.request({
         method: 'POST',
@@ -339,6 +347,8 @@ export class ApiService {
     onProgress?: ProgressCallback,
     cancel?: CancelHandle,
   ): Promise<ApiResponse<UploadedMedia>> {
+    const refused = refusedIdentifier<UploadedMedia>({ stop: stopId });
+    if (refused) return refused;
     try {
       const answer = await this._transfer.upload({
         url: this._mediaUrl(stopId, '/upload-video'),
@@ -370,6 +380,8 @@ export class ApiService {
   }
 
   async deleteStopPhoto(photoId: string, stopId: string): Promise<ApiResponse<boolean>> {
+    const refused = refusedIdentifier<boolean>({ stop: stopId, photo: photoId });
+    if (refused) return refused;
     try {
       const answer = await this._http.request({
         method: 'DELETE',
@@ -379,15 +391,30 @@ export class ApiService {
       });
       const { status } = answer;
       if (status === 200 && !disownsSuccess(answer)) return ApiResponse.success(true);
-      return ApiResponse.error('Errore eliminazione foto', { statusCode: status });
+      // Only a 200 that refuses the delete speaks for itself; other statuses keep the fixed text.
+      const message = status === 200 ? refusalMessage(answer) : undefined;
+      return ApiResponse.error(message ?? 'Errore eliminazione foto', { statusCode: status });
     } catch (error) {
       return ApiResponse.error(connectionError(error, this._origin));
     }
   }
 
-  /** A full URL stays as it is; a server path gets the server origin in front of it. */
-  getImageUrl(path: string): string {
-    return path.startsWith('http') ? path : `${this._origin}${path}`;
+  /**
+   * The display address of a stored file: a server path (beginning with "/") gets the server origin
+   * in front of it, a full http(s) URL stays as it is. Anything else has no address (undefined), and
+   * the screens show it as a broken image: with the origin glued in front, "@evil.example/x" or
+   * ".evil.example/x" would name another host.
+   */
+  getImageUrl(path: string): string | undefined {
+    if (path.startsWith('/')) return `${this._origin}${path}`;
+    if (!path.startsWith('http')) return undefined;
+    let protocol: string;
+    try {
+      protocol = new URL(path).protocol;
+    } catch {
+      return undefined;
+    }
+    return protocol === 'http:' || protocol === 'https:' ? path : undefined;
   }
 
   // ── The shared frame ─────────────────────────────────────────────────────────────────────────────
@@ -442,19 +469,44 @@ function segment(identifier: string): string {
   return encodeURIComponent(identifier);
 }
 
+const REFUSED_IDENTIFIER_MESSAGES = {
+  plan: 'Identificativo del piano non valido',
+  stop: 'Identificativo della fermata non valido',
+  photo: 'Identificativo della foto non valido',
+} as const;
+
+/**
+ * A failure for the first identifier that is "." or "..", which would leave its path: encoding keeps
+ * dots as they are and every HTTP stack resolves dot segments, so stop ".." would post its completion
+ * to "/driver/complete". Such a call is answered here, before anything is sent.
+ */
+function refusedIdentifier<T>(
+  identifiers: Partial<Record<keyof typeof REFUSED_IDENTIFIER_MESSAGES, string>>,
+): ApiResponse<T> | undefined {
+  for (const [kind, identifier] of Object.entries(identifiers)) {
+    if (identifier === '.' || identifier === '..') {
+      return ApiResponse.error(REFUSED_IDENTIFIER_MESSAGES[kind as keyof typeof REFUSED_IDENTIFIER_MESSAGES]);
+    }
+  }
+  return undefined;
+}
+
 /**
  * A 200 that does not confirm the work: an HTML page (a proxy or a captive portal answering in the
  * server's place) or a JSON answer whose "success" is false. Any other 200 stands as a success.
  */
-function disownsSuccess({ body, contentType }: Answer): boolean {
-  if (contentType !== undefined && /\b(?:text\/html|application\/xhtml\+xml)\b/i.test(contentType))
-    return true;
+function disownsSuccess(answer: Answer): boolean {
+  if (isHtml(answer)) return true;
   try {
-    const answer = decodeJson(body);
-    return isJsonObject(answer) && answer['success'] === false;
+    const decoded = decodeJson(answer.body);
+    return isJsonObject(decoded) && decoded['success'] === false;
   } catch {
     return false;
   }
+}
+
+function isHtml({ contentType }: Answer): boolean {
+  return contentType !== undefined && /\b(?:text\/html|application\/xhtml\+xml)\b/i.test(contentType);
 }
 
 function notAuthenticated<T>(): ApiResponse<T> {
@@ -472,6 +524,11 @@ function dayText(date: Date | CalendarDay): string {
       ? { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() }
       : date;
   return `${day.year}-${pad2(day.month)}-${pad2(day.day)}`;
+}
+
+/** The text "message" of a 200 that disowns its success, unless it is an HTML page. */
+function refusalMessage(answer: Answer): string | undefined {
+  return isHtml(answer) ? undefined : messageOfErrorBody(answer.body);
 }
 
 /** The text "message" of an error answer, when the body is a JSON object holding one. */

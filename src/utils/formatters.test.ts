@@ -59,6 +59,15 @@ describe('formatDistance', () => {
   });
 });
 
+describe('numbers that are no value', () => {
+  it.each([Infinity, -Infinity, NaN])('%s shows as absent and never throws', (value) => {
+    expect(Formatters.formatDistance(value)).toBe('0 km');
+    expect(Formatters.formatDistance(value, { includeSuffix: false })).toBe('0');
+    expect(Formatters.formatDuration(value)).toBe('-');
+    expect(Formatters.formatDuration(value, { compact: true })).toBe('-');
+  });
+});
+
 describe('date formatters', () => {
   it.each<[string, string, string, string]>([
     ['2024-03-05T10:00:00', '5 Marzo 2024', '5 Mar 2024', 'Martedì 5 Marzo'],

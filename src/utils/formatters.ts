@@ -67,31 +67,38 @@ export function formatDateWithDay(value: DateInput): string {
  * picks the larger candidate on a tie: ties go away from zero, and 12.35 (stored just below) gives 12.3.
  */
 function oneDecimal(value: number): string {
-  if (Math.abs(value) >= 1e21) return `${BigInt(value).toString()}.0`;
+  // BigInt throws on Infinity and NaN; toFixed writes those as words instead, so no number throws here.
+  if (Number.isFinite(value) && Math.abs(value) >= 1e21) return `${BigInt(value).toString()}.0`;
   const text = value.toFixed(1);
   // A value that rounds to zero carries no sign: "-0.0" would read as a fault on screen.
   return text === '-0.0' ? '0.0' : text;
 }
 
-/** "-" when absent or zero; "45m", "2h 5m"; compact: hours with one decimal, "2.1h". */
+/**
+ * "-" when absent or zero; "45m", "2h 5m"; compact: hours with one decimal, "2.1h". Infinity and NaN
+ * are no duration: shown as absent.
+ */
 export function formatDuration(
   minutes: number | null | undefined,
   options: { compact?: boolean } = {},
 ): string {
-  if (minutes === null || minutes === undefined || minutes === 0) return '-';
+  if (minutes === null || minutes === undefined || minutes === 0 || !Number.isFinite(minutes)) return '-';
   if (options.compact ?? false) return `${oneDecimal(minutes / 60)}h`;
   if (minutes < 60) return `${minutes}m`;
   const hours = Math.trunc(minutes / 60);
   return `${hours}h ${minutes - hours * 60}m`;
 }
 
-/** Metres shown as kilometres with one decimal, "12.3 km"; absent gives "0 km" (or "0"). */
+/**
+ * Metres shown as kilometres with one decimal, "12.3 km"; absent gives "0 km" (or "0"), and so do
+ * Infinity and NaN, which are no distance.
+ */
 export function formatDistance(
   metres: number | null | undefined,
   options: { includeSuffix?: boolean } = {},
 ): string {
   const suffix = (options.includeSuffix ?? true) ? ' km' : '';
-  if (metres === null || metres === undefined) return `0${suffix}`;
+  if (metres === null || metres === undefined || !Number.isFinite(metres)) return `0${suffix}`;
   return `${oneDecimal(metres / 1000)}${suffix}`;
 }
 

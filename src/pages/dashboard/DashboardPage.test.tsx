@@ -9,16 +9,18 @@ import { TodayPlan, TodayPlanStatus } from '../../models/todayPlan';
 import { UserProfile } from '../../models/userProfile';
 import { FakeAppState } from '../../platform/appState/fake';
 import { FakeBattery } from '../../platform/battery/fake';
-import { FakeHttp } from '../../platform/http/fake';
+import { FakeHttp, jsonAnswer } from '../../platform/http/fake';
 import { FakeLocationPermission } from '../../platform/locationPermission/fake';
 import { FakePhoneGuards } from '../../platform/phoneGuards/fake';
 import type { PhoneGuardsState } from '../../platform/phoneGuards/types';
 import { FakePreferences } from '../../platform/preferences/fake';
+import { ApiService } from '../../services/apiService';
 import { LocationService, type LocationTracker } from '../../services/locationService';
 import { Navigator, NavigatorProvider, NavigatorView } from '../../widgets/navigator';
 import { OverlayController } from '../../widgets/overlayController';
 import { OverlayHost } from '../../widgets/OverlayHost';
 import { DashboardView } from './DashboardPage';
+import type { DashboardApi } from './dashboardModel';
 import { FakeSession, PLAN_ID, ScriptedApi } from './fakes';
 
 const tracker: LocationTracker = {
@@ -50,14 +52,14 @@ function world() {
 
 type World = ReturnType<typeof world>;
 
-function show(w: World, overlay?: OverlayController) {
+function show(w: World, overlay?: OverlayController, api: DashboardApi = w.api) {
   const navigator = new Navigator({
     routes: {
       '/': () => (
         <DashboardView
           auth={w.auth}
           location={w.location}
-          getApi={() => w.api}
+          getApi={() => api}
           appState={w.appState}
           preferences={w.prefs}
           checkForUpdate={w.checkForUpdate}
@@ -233,6 +235,29 @@ describe('plan area', () => {
     expect(screen.getByText('Giro Nord')).toBeInTheDocument();
     expect(w.api.count('getTodayPlan')).toBe(3);
   });
+
+  it.each(['1e999', '-1e400'])(
+    'a plan whose distance text %s overflows the double is refused by its reader, and the screen stays',
+    async (distance) => {
+      const w = world();
+      const origin = 'https://api.test';
+      const http = new FakeHttp(({ url }) => {
+        if (url.includes('/today-plan'))
+          return jsonAnswer(200, { success: true, data: { planId: 'P1', status: 'STARTED' } });
+        if (url.includes('/plan/P1'))
+          return jsonAnswer(200, {
+            success: true,
+            data: { id: 'P1', name: 'Giro Nord', totalDistance: distance },
+          });
+        return jsonAnswer(200, { success: true, data: {} });
+      });
+      const api = new ApiService({ token: 't', authHeaders: {} }, { http, origin, log: () => undefined });
+      show(w, undefined, api);
+      await tick();
+      expect(screen.getByRole('alert')).toHaveTextContent(`Connessione fallita (${origin})`);
+      expect(screen.getByRole('switch')).toBeInTheDocument();
+    },
+  );
 
   it('leaves for the login screen after a 401', async () => {
     const w = world();

@@ -3,7 +3,7 @@
  * and two decisions at the bottom: enter the plan (the stop list takes this screen's place) or release
  * it. Everything shown comes from the plan it was opened with; it never reloads it.
  */
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useServices } from '../../app/services';
 import type { ApiResponse } from '../../models/apiResponse';
 import type { Plan } from '../../models/plan';
@@ -38,6 +38,30 @@ export interface PlanTodayApi {
 }
 
 const RELEASE_PROGRESS_MS = 10_000;
+
+/** The blank space at the end of the content when the fixed buttons are lower than it. */
+const MIN_END_SPACE = 120;
+
+/**
+ * Keeps the end space at least as tall as the fixed button block, so that the last lines can scroll
+ * clear of the buttons: the block (two buttons, the gradient and the system bar inset) is taller than
+ * the fixed 120, and on a short screen the end of the text would stay under "ENTRA NEL PIANO".
+ */
+function useEndSpaceUnder(block: RefObject<HTMLElement | null>, space: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const blockEl = block.current;
+    const spaceEl = space.current;
+    if (!blockEl || !spaceEl) return undefined;
+    const fit = () => {
+      spaceEl.style.height = `${Math.max(MIN_END_SPACE, Math.ceil(blockEl.getBoundingClientRect().height))}px`;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(fit);
+    observer.observe(blockEl);
+    return () => observer.disconnect();
+  }, [block, space]);
+}
 const RELEASE_SUCCESS_MS = 3_000;
 
 export function PlanTodayPage({ plan }: { plan: Plan }) {
@@ -53,6 +77,9 @@ export function PlanTodayScreen({ plan, getApi }: { plan: Plan; getApi: () => Pl
   const mounted = useMountedRef();
   // One release at a time: a second tap while one is asked or sent would send the release twice.
   const releasing = useRef(false);
+  const buttonBlock = useRef<HTMLDivElement>(null);
+  const endSpace = useRef<HTMLDivElement>(null);
+  useEndSpaceUnder(buttonBlock, endSpace);
 
   const handleDetach = async () => {
     if (releasing.current) return;
@@ -146,10 +173,10 @@ export function PlanTodayScreen({ plan, getApi }: { plan: Plan; getApi: () => Pl
               consegna.
             </p>
           </section>
-          <div aria-hidden="true" style={{ height: 120, flex: 'none' }} />
+          <div ref={endSpace} aria-hidden="true" style={{ height: MIN_END_SPACE, flex: 'none' }} />
         </div>
       </main>
-      <div className="today__cta">
+      <div ref={buttonBlock} className="today__cta">
         <PrimaryButton
           text="ENTRA NEL PIANO"
           icon={ForwardArrowIcon}

@@ -107,6 +107,26 @@ describe('photo sections on the stop screen', () => {
     expect(screen.getByRole('img', { name: 'Foto 1 di Foto POD: non disponibile' })).toBeTruthy();
   });
 
+  it('shows a stored path that gives no address as broken at once, photo and signature alike', async () => {
+    world({
+      podPhotos: ['@evil.example/x.jpg', '.evil.example/x', '/media/ok.png'],
+      signatureUrl: '@evil.example/firma.png',
+    });
+    await settle();
+    const pod = screen.getByRole('region', { name: 'Foto POD' });
+    expect(
+      within(pod)
+        .getAllByRole('img')
+        .map((img) => img.getAttribute('aria-label') ?? img.getAttribute('src')),
+    ).toEqual([
+      'Foto 1 di Foto POD: non disponibile',
+      'Foto 2 di Foto POD: non disponibile',
+      `${ORIGIN}/media/ok.png`,
+    ]);
+    expect(screen.getByText('Firma non disponibile')).toBeTruthy();
+    expect(document.querySelectorAll('img[src*="evil"]')).toHaveLength(0);
+  });
+
   it('during a photo upload both sections show the circle and neither add opens the sheet; the count returns', async () => {
     const w = world({});
     w.holdPhotoUploads();

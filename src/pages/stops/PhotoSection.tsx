@@ -25,8 +25,8 @@ export interface PhotoSectionProps {
   photos: readonly PhotoInfo[];
   /** A photo upload runs (on either section). */
   isUploading: boolean;
-  /** The display address of a stored path or URL (`getImageUrl`). */
-  imageUrl: (path: string) => string;
+  /** The display address of a stored path or URL (`getImageUrl`); undefined when it has none. */
+  imageUrl: (path: string) => string | undefined;
   /** The goods section also takes videos. */
   allowVideo?: boolean;
   addLabel?: string;
@@ -96,9 +96,9 @@ export function PhotoSection({
   );
 }
 
-function PhotoTile({ src, alt }: { src: string; alt: string }) {
+function PhotoTile({ src, alt }: { src: string | undefined; alt: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (state === 'failed') {
+  if (state === 'failed' || src === undefined) {
     return (
       <div className="stop-photos__placeholder" role="img" aria-label={`${alt}: non disponibile`}>
         <BrokenImageIcon size={28} color={AppColors.textFaint} />

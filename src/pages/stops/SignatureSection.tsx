@@ -30,7 +30,7 @@ const ON_WHITE_GREY = '#6B6B6B';
 
 export interface SignatureSectionProps {
   hasExistingSignature: boolean;
-  /** Display address of the stored signature, when the stop has one. */
+  /** Display address of the stored signature; undefined when its stored path gives none. */
   storedImageUrl: string | undefined;
   onDrawNew: () => void;
   attach: (source: SignatureSource | null) => void;
@@ -51,7 +51,7 @@ export function SignatureSection({
         {hasExistingSignature && <span className="stop-chip stop-chip--signed">Firmato</span>}
       </div>
       <div className="stop-signature">
-        {hasExistingSignature && storedImageUrl !== undefined ? (
+        {hasExistingSignature ? (
           <StoredSignature url={storedImageUrl} onDrawNew={onDrawNew} />
         ) : (
           <SignaturePadArea attach={attach} createPad={createPad} />
@@ -61,11 +61,11 @@ export function SignatureSection({
   );
 }
 
-function StoredSignature({ url, onDrawNew }: { url: string; onDrawNew: () => void }) {
+function StoredSignature({ url, onDrawNew }: { url: string | undefined; onDrawNew: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
     <>
-      {failed ? (
+      {failed || url === undefined ? (
         <div className="stop-signature__missing">
           <BrokenImageIcon size={32} color={ON_WHITE_GREY} />
           <span>Firma non disponibile</span>

@@ -22,12 +22,25 @@ export class SignatureCanvas {
       maxWidth: PEN_WIDTH / 2,
       dotSize: PEN_WIDTH / 2,
     });
-    this._pad.addEventListener('beginStroke', this._changed);
+    this._pad.addEventListener('beginStroke', this._began);
+    this._pad.addEventListener('afterUpdateStroke', this._updated);
     this._pad.addEventListener('endStroke', this._changed);
     this.resize();
   }
 
   private readonly _changed = () => this._onChange();
+
+  // "beginStroke" comes before the library stores the stroke, so "has strokes" still answers false
+  // then; its first update, at the same touch, is when the stroke exists and the hint can go.
+  private _strokeStarting = false;
+  private readonly _began = () => {
+    this._strokeStarting = true;
+  };
+  private readonly _updated = () => {
+    if (!this._strokeStarting) return;
+    this._strokeStarting = false;
+    this._onChange();
+  };
 
   hasStrokes(): boolean {
     return this._pad.toData().some((group) => group.points.length > 0);
@@ -60,7 +73,8 @@ export class SignatureCanvas {
   }
 
   destroy(): void {
-    this._pad.removeEventListener('beginStroke', this._changed);
+    this._pad.removeEventListener('beginStroke', this._began);
+    this._pad.removeEventListener('afterUpdateStroke', this._updated);
     this._pad.removeEventListener('endStroke', this._changed);
     this._pad.off();
   }

@@ -209,21 +209,29 @@ describe('adding a photo', () => {
 });
 
 describe('adding a video', () => {
-  it.each([
-    [314_572_800, true],
-    [314_572_801, false],
-  ])('a video of %i bytes is uploaded: %s', async (size, uploaded) => {
-    const { host, api, picker, dialogs, controller } = setup(MediaAction.videoGallery);
-    picker.next = fakePickedFile(size);
-    await controller.addMedia(true);
-    expect(api.videoCalls).toHaveLength(uploaded ? 1 : 0);
-    expect(dialogs).toHaveLength(uploaded ? 1 : 0);
-    expect(host.snacks).toEqual([
-      uploaded
-        ? ['Video caricato', GREEN, 1]
-        : ['Il video è troppo grande (300.0 MB). Massimo 300 MB.', RED, undefined],
-    ]);
-  });
+  const UNREADABLE = 'Impossibile leggere il video. Scegli un altro video.';
+  it.each<[number, string | null]>([
+    [314_572_800, null],
+    [1, null],
+    [314_572_801, 'Il video è troppo grande (300.0 MB). Massimo 300 MB.'],
+    [0, 'Il video è vuoto (0 B). Scegli un altro video.'],
+    // The size the picker could not read.
+    [-1, UNREADABLE],
+    [NaN, UNREADABLE],
+    [Infinity, UNREADABLE],
+  ])(
+    'a video of %d bytes: refused with %j (null: sent), nothing sent when refused',
+    async (size, refusal) => {
+      const { host, api, picker, dialogs, controller } = setup(MediaAction.videoGallery);
+      picker.next = fakePickedFile(size);
+      await controller.addMedia(true);
+      expect(api.videoCalls).toHaveLength(refusal === null ? 1 : 0);
+      expect(dialogs).toHaveLength(refusal === null ? 1 : 0);
+      expect(host.snacks).toEqual([
+        refusal === null ? ['Video caricato', GREEN, 1] : [refusal, RED, undefined],
+      ]);
+    },
+  );
 
   it('streams the picked file, follows the progress and lists the video under the goods, closing the dialog once', async () => {
     const { host, api, picker, dialogs, controller } = setup(MediaAction.videoCamera);

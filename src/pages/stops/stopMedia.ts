@@ -31,6 +31,18 @@ export type MediaAction = (typeof MediaAction)[keyof typeof MediaAction];
 /** 300 MB; a video of exactly this size is accepted. */
 export const VIDEO_SIZE_LIMIT = 300 * 1_048_576;
 
+/**
+ * Why a video of this size is not sent, or undefined when it may be. A size the picker could not
+ * read (negative, NaN) or an empty file would only reach the server as a failed upload after the
+ * dialog came up; the 300 MB limit spares the phone's data.
+ */
+export function videoSizeRefusal(size: number): string | undefined {
+  if (!Number.isFinite(size) || size < 0) return 'Impossibile leggere il video. Scegli un altro video.';
+  if (size === 0) return 'Il video è vuoto (0 B). Scegli un altro video.';
+  if (size > VIDEO_SIZE_LIMIT) return `Il video è troppo grande (${formatBytes(size)}). Massimo 300 MB.`;
+  return undefined;
+}
+
 /** What the flows need of the stop detail screen (its model provides all of it). */
 export interface MediaHost {
   readonly stop: { readonly id: string };
@@ -172,8 +184,9 @@ export class StopMediaController {
       return;
     }
     if (!file || !host.isShown) return;
-    if (file.size > VIDEO_SIZE_LIMIT) {
-      host.showSnack(`Il video è troppo grande (${formatBytes(file.size)}). Massimo 300 MB.`, RED);
+    const refusal = videoSizeRefusal(file.size);
+    if (refusal !== undefined) {
+      host.showSnack(refusal, RED);
       return;
     }
 

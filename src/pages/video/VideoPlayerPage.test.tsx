@@ -131,6 +131,12 @@ describe('VideoPlayerPage', () => {
     expect(screen.queryByRole('slider')).toBeNull();
   });
 
+  it('shows the error view at once for a stored path that gives no address, and loads nothing', () => {
+    const { video } = open('@evil.example/v.mp4');
+    expect(screen.getByText('Impossibile riprodurre il video')).toBeTruthy();
+    expect(video.hasAttribute('src')).toBe(false);
+  });
+
   it('keeps playing through an error after it became ready', () => {
     const { fire } = open('/media/v.mp4');
     fire('canplay');

@@ -56,13 +56,15 @@ export function VideoPlayerPage({ url }: { url: string }) {
   const src = useMemo(() => api().getImageUrl(url), [api, url]);
   const videoRef = useRef<HTMLVideoElement>(null);
   const [initialised, setInitialised] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [loadFailed, setFailed] = useState(false);
+  // A stored path that gives no address fails at once: nothing is asked of any server.
+  const failed = loadFailed || src === undefined;
   const [controls, setControls] = useState(true);
   const [, onTick] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     const video = videoRef.current;
-    if (!video) return undefined;
+    if (!video || src === undefined) return undefined;
     let shown = true;
     let ready = false;
     const onReady = () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceStop } from '../../../models/serviceStop';
 import { FakeHttp, jsonAnswer } from '../../../platform/http/fake';
+import { ResponseReadError } from '../../../services/requestFrame';
 import {
   coordinateList,
   coordinateText,
@@ -99,8 +100,23 @@ describe('route answer', () => {
     );
   });
 
-  it('fails on a body that is not JSON', () => {
-    expect(() => parseRouteAnswer('<html>502 Bad Gateway</html>')).toThrow(SyntaxError);
+  it('drops the points off the globe and keeps the rest in order', () => {
+    // 1e999 is valid JSON and reads as Infinity.
+    const body =
+      '{"routes":[{"geometry":{"coordinates":[[7.68,45.07],[1e999,45],[7.7,-1e999],[180,90],' +
+      '[-180.0001,45],[7.7,90.5],[-180,-90]]}}]}';
+    expect(parseRouteAnswer(body)).toEqual([
+      { latitude: 45.07, longitude: 7.68 },
+      { latitude: 90, longitude: 180 },
+      { latitude: -90, longitude: -180 },
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '<html>502 Bad Gateway</html>'],
+    ['nested past the bound of API answers', `{"routes":${'['.repeat(5_000)}${']'.repeat(5_000)}}`],
+  ])('fails on a body %s', (_name, body) => {
+    expect(() => parseRouteAnswer(body)).toThrow(ResponseReadError);
   });
 });
 
@@ -187,7 +203,11 @@ describe('RouteLoader', () => {
       () => http.fail('network', 'Failed to fetch'),
       'HttpError(network): Failed to fetch',
     ],
-    ['a body that is not JSON', () => http.respond(() => ({ status: 200, body: '<html>' })), 'SyntaxError'],
+    [
+      'a body that is not JSON',
+      () => http.respond(() => ({ status: 200, body: '<html>' })),
+      'ResponseReadError',
+    ],
     [
       'points of the wrong type',
       () => http.respond(() => okRoute([['7', '45']])),

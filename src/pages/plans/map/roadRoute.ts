@@ -8,6 +8,7 @@ import type { ServiceStop } from '../../../models/serviceStop';
 import { http as defaultHttp } from '../../../platform/http/index';
 import type { HttpPort } from '../../../platform/http/types';
 import { ChangeNotifier } from '../../../services/changeNotifier';
+import { decodeJson } from '../../../services/requestFrame';
 import { consoleLog, type LogSink } from '../../../services/debugLog';
 import { systemTimers, type Timers } from '../../../services/timers';
 
@@ -67,19 +68,31 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A point the map can draw: JSON's 1e999 reads as Infinity, and Leaflet stretches a line to any number. */
+function onTheGlobe(latitude: number, longitude: number): boolean {
+  return (
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
 /**
  * The route's points from an OSRM answer's body: undefined when the answer lacks a first route with a
  * geometry holding a coordinates list. A list element that is not a [longitude, latitude] pair of
- * numbers is a type error and throws, as does a body that is not JSON.
+ * numbers is a type error and throws, as does a body that is not JSON or nests deeper than the API's
+ * answers may; a pair off the globe (not finite, latitude beyond ±90, longitude beyond ±180) is dropped.
  */
 export function parseRouteAnswer(body: string): RoutePoint[] | undefined {
-  const answer: unknown = JSON.parse(body);
+  const answer = decodeJson(body);
   if (!isRecord(answer) || !Array.isArray(answer.routes) || answer.routes.length === 0) return undefined;
   const first: unknown = answer.routes[0];
   const geometry = isRecord(first) ? first.geometry : undefined;
   const coordinates = isRecord(geometry) ? geometry.coordinates : undefined;
   if (!Array.isArray(coordinates)) return undefined;
-  return coordinates.map((pair: unknown, index) => {
+  const points: RoutePoint[] = [];
+  coordinates.forEach((pair: unknown, index) => {
     if (!Array.isArray(pair) || pair.length < 2) {
       throw new TypeError(`route point ${index} is not a [longitude, latitude] pair`);
     }
@@ -87,8 +100,9 @@ export function parseRouteAnswer(body: string): RoutePoint[] | undefined {
     if (typeof longitude !== 'number' || typeof latitude !== 'number') {
       throw new TypeError(`route point ${index} does not hold two numbers`);
     }
-    return { latitude, longitude };
+    if (onTheGlobe(latitude, longitude)) points.push({ latitude, longitude });
   });
+  return points;
 }
 
 /**
