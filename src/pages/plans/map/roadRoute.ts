@@ -73,7 +73,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * numbers is a type error and throws, as does a body that is not JSON.
  */
 export function parseRouteAnswer(body: string): RoutePoint[] | undefined {
-  const answer: unknown = JSON.parse(body);
+  return readRouteAnswer(JSON.parse(body));
+}
+
+/** `parseRouteAnswer` on an answer already decoded (the contract check reads it behind a recorder). */
+export function readRouteAnswer(answer: unknown): RoutePoint[] | undefined {
   if (!isRecord(answer) || !Array.isArray(answer.routes) || answer.routes.length === 0) return undefined;
   const first: unknown = answer.routes[0];
   const geometry = isRecord(first) ? first.geometry : undefined;
