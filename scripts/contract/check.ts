@@ -218,16 +218,11 @@ export async function runContract(
     if (exchange === undefined) {
       return record({ call: step.call, outcome: 'skipped', message: 'the app sent no request' });
     }
-    const base = {
-      call: step.call,
-      method: exchange.method,
-      path: pathUnder(exchange.url, step.origin),
-      ms: exchange.ms,
-    };
+    const base = { call: step.call, method: exchange.method, path: pathUnder(exchange.url, step.origin) };
     const answer = exchange.answer;
     if (answer === undefined) {
       const message = result.message ?? connectionError(exchange.error, step.origin);
-      return record({ ...base, outcome: 'no answer', message });
+      return record({ ...base, ms: exchange.ms, outcome: 'no answer', message });
     }
     const recorder = new FieldRecorder(step.types ?? {});
     let refusal: string | undefined;
@@ -236,7 +231,7 @@ export async function runContract(
     } catch (error) {
       refusal = reasonOf(error, recorder);
     }
-    const answered = { ...base, status: answer.status };
+    const answered = { ...base, status: answer.status, ms: exchange.ms };
     if (result.ok) {
       if (step.read !== undefined && refusal === undefined) {
         reads.push({
