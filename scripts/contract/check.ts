@@ -163,6 +163,15 @@ function messageOf(answer: HttpResponse): string | undefined {
   return undefined;
 }
 
+function saysSuccess(answer: HttpResponse): boolean {
+  try {
+    const body = decodeJson(answer.body);
+    return typeof body === 'object' && body !== null && (body as Record<string, unknown>)['success'] === true;
+  } catch {
+    return false;
+  }
+}
+
 function reasonOf(error: unknown, recorder: FieldRecorder): string {
   const text = error instanceof Error ? error.message : String(error);
   return recorder.lastPath === undefined ? text : `${text} (at ${recorder.lastPath})`;
@@ -232,14 +241,16 @@ export async function runContract(
       refusal = reasonOf(error, recorder);
     }
     const answered = { ...base, status: answer.status, ms: exchange.ms };
+    // A reading that went through is whole, also when the app then judged the answer a failure (a
+    // login answer without "token" shows where the token was instead); a refused one stopped midway.
+    if (step.read !== undefined && refusal === undefined) {
+      reads.push({
+        records: recorder.records,
+        envelopeKeys: step.envelope === false ? [] : ENVELOPE_KEYS,
+        source: step.call,
+      });
+    }
     if (result.ok) {
-      if (step.read !== undefined && refusal === undefined) {
-        reads.push({
-          records: recorder.records,
-          envelopeKeys: step.envelope === false ? [] : ENVELOPE_KEYS,
-          source: step.call,
-        });
-      }
       return record({
         ...answered,
         outcome: 'read cleanly',
@@ -254,12 +265,13 @@ export async function runContract(
       return record({ ...answered, outcome: 'refused by the reader', message: shown });
     }
     const own = messageOf(answer);
-    const message =
-      result.message ?? own ?? (answer.status === 200 ? '"success" is not true' : `status ${answer.status}`);
+    const unsure = answer.status === 200 && step.envelope !== false && !saysSuccess(answer);
+    const message = result.message ?? own ?? (unsure ? undefined : `status ${answer.status}`);
+    const parts = [message, unsure ? '"success" is not the JSON value true' : undefined];
     return record({
       ...answered,
       outcome: 'failure answer',
-      message,
+      message: parts.filter((part) => part !== undefined).join('; '),
       ...(own !== undefined && own !== message ? { serverMessage: own } : {}),
     });
   };

@@ -203,7 +203,7 @@ function count(
 
 export interface ReadRecords {
   readonly records: readonly SeenRecord[];
-  /** Keys of the answer envelope that are not the record's own (its "success", "message"). */
+  /** Keys of the answer envelope, not of the record at its root ("success", "message"): not reported. */
   readonly envelopeKeys?: readonly string[];
   /** Names where the records come from, after the example path (e.g. the call). */
   readonly source?: string;
@@ -231,6 +231,7 @@ export function fieldReport(reads: readonly ReadRecords[]): RecordFields[] {
         count(tally.notRead, key, use, describe);
       }
       for (const keys of record.fields) {
+        if (keys.every((key) => skipped.has(key))) continue;
         if (keys.some((key) => holdsValue(record.target, key))) continue;
         const [field = '', ...aliases] = keys;
         const use = { field, aliases, example: childPath(record.path, field) };

@@ -45,13 +45,11 @@ function useText(use: FieldUse, records: number): [string, string, string] {
 
 function fieldLines(fields: readonly RecordFields[]): string[] {
   const lines = ['Fields, per record type:'];
-  if (fields.length === 0) lines.push('  no answer was read cleanly');
+  if (fields.length === 0) lines.push('  no answer was read');
+  const whole = fields.filter((record) => record.notRead.length === 0 && record.absent.length === 0);
   for (const record of fields) {
+    if (whole.includes(record)) continue;
     lines.push(`  ${record.type} (${record.records} read)`);
-    if (record.notRead.length === 0 && record.absent.length === 0) {
-      lines.push('    every field sent was read, and every field read was sent');
-      continue;
-    }
     const rows: string[][] = [
       ...record.notRead.map((use) => ['sent, not read', ...useText(use, record.records)]),
       ...record.absent.map((use) => ['read, absent', ...useText(use, record.records)]),
@@ -59,6 +57,9 @@ function fieldLines(fields: readonly RecordFields[]): string[] {
     for (const line of table(['', 'field', 'example', 'records'], rows, new Set()).slice(1)) {
       lines.push(`    ${line}`);
     }
+  }
+  if (whole.length > 0) {
+    lines.push(`  every field sent was read, none absent: ${whole.map((record) => record.type).join(', ')}`);
   }
   return lines;
 }
