@@ -163,13 +163,19 @@ function messageOf(answer: HttpResponse): string | undefined {
   return undefined;
 }
 
-function saysSuccess(answer: HttpResponse): boolean {
+/** Why an envelope answered with 200 was not taken as a success, when its keys show it. */
+function envelopeShortfall(answer: HttpResponse): string | undefined {
+  let body: unknown;
   try {
-    const body = decodeJson(answer.body);
-    return typeof body === 'object' && body !== null && (body as Record<string, unknown>)['success'] === true;
+    body = decodeJson(answer.body);
   } catch {
-    return false;
+    return undefined;
   }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const envelope = body as Record<string, unknown>;
+  if (envelope['success'] !== true) return '"success" is not the JSON value true';
+  if (envelope['data'] === undefined || envelope['data'] === null) return '"data" is absent or null';
+  return undefined;
 }
 
 function reasonOf(error: unknown, recorder: FieldRecorder): string {
@@ -265,9 +271,10 @@ export async function runContract(
       return record({ ...answered, outcome: 'refused by the reader', message: shown });
     }
     const own = messageOf(answer);
-    const unsure = answer.status === 200 && step.envelope !== false && !saysSuccess(answer);
-    const message = result.message ?? own ?? (unsure ? undefined : `status ${answer.status}`);
-    const parts = [message, unsure ? '"success" is not the JSON value true' : undefined];
+    const shortfall =
+      answer.status === 200 && step.envelope !== false ? envelopeShortfall(answer) : undefined;
+    const message = result.message ?? own ?? (shortfall ? undefined : `status ${answer.status}`);
+    const parts = [message, shortfall];
     return record({
       ...answered,
       outcome: 'failure answer',
