@@ -133,6 +133,10 @@ describe('contract check against the demo server', () => {
       expect(call.status).toBe(200);
       expect(call.ms).toBeGreaterThanOrEqual(0);
     }
+    // The demo server's version answer carries release notes, which the app does not show.
+    expect(report.fields.find((f) => f.type === 'version')?.notRead).toEqual([
+      { field: 'releaseNotes', aliases: [], example: 'data.releaseNotes', source: 'version check', seen: 1 },
+    ]);
     // One progress line per call.
     expect(run.stderr.trim().split('\n')).toHaveLength(11);
 

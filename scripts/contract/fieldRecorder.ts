@@ -30,6 +30,8 @@ export interface FieldUse {
   readonly aliases: readonly string[];
   /** One place where it happened, e.g. "data.stops[3].timeSlotStart". */
   readonly example: string;
+  /** Where the example's answer came from (the call), when the reads were named. */
+  readonly source?: string;
   /** In how many records of the type it happened. */
   readonly seen: number;
 }
@@ -194,11 +196,11 @@ function count(
   into: Tally['notRead'],
   id: string,
   use: Omit<FieldUse, 'seen'>,
-  describe: (example: string) => string,
+  source: string | undefined,
 ): void {
   const entry = into.get(id);
   if (entry) entry.seen += 1;
-  else into.set(id, { use: { ...use, example: describe(use.example) }, seen: 1 });
+  else into.set(id, { use: source === undefined ? use : { ...use, source }, seen: 1 });
 }
 
 export interface ReadRecords {
@@ -216,7 +218,6 @@ export interface ReadRecords {
 export function fieldReport(reads: readonly ReadRecords[]): RecordFields[] {
   const tallies = new Map<string, Tally>();
   for (const { records, envelopeKeys = [], source } of reads) {
-    const describe = (example: string) => (source === undefined ? example : `${example} (${source})`);
     for (const record of records) {
       let tally = tallies.get(record.type);
       if (!tally) {
@@ -228,14 +229,14 @@ export function fieldReport(reads: readonly ReadRecords[]): RecordFields[] {
       for (const key of Object.keys(record.target)) {
         if (record.asked.has(key) || skipped.has(key)) continue;
         const use = { field: key, aliases: [], example: childPath(record.path, key) };
-        count(tally.notRead, key, use, describe);
+        count(tally.notRead, key, use, source);
       }
       for (const keys of record.fields) {
         if (keys.every((key) => skipped.has(key))) continue;
         if (keys.some((key) => holdsValue(record.target, key))) continue;
         const [field = '', ...aliases] = keys;
         const use = { field, aliases, example: childPath(record.path, field) };
-        count(tally.absent, keys.join('|'), use, describe);
+        count(tally.absent, keys.join('|'), use, source);
       }
     }
   }

@@ -40,7 +40,8 @@ function table(
 
 function useText(use: FieldUse, records: number): [string, string, string] {
   const name = use.aliases.length === 0 ? use.field : `${use.field} (or ${use.aliases.join(', ')})`;
-  return [name, use.example, `${use.seen} of ${records}`];
+  const example = use.source === undefined ? use.example : `${use.example} (${use.source})`;
+  return [name, example, `${use.seen} of ${records}`];
 }
 
 function fieldLines(fields: readonly RecordFields[]): string[] {
