@@ -111,7 +111,8 @@ export class FieldRecorder {
   private _typeOf(path: string, parentType: string | undefined, key: string): string {
     const named = this._types[shapeOf(path)];
     if (named !== undefined) return named;
-    if (parentType === undefined) return path === '' ? 'answer' : path;
+    // Only the answer itself has no parent.
+    if (parentType === undefined) return 'answer';
     return `${parentType}.${key.replace(/\[\d+\]$/, '[]')}`;
   }
 
