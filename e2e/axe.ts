@@ -24,6 +24,16 @@ interface ContrastData {
 }
 
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
+  // Checked at rest: a page still sliding in is drawn partly transparent, and axe measures the blended
+  // colours (white on orange read as #efefef on #e57424). Endless animations (spinners) are not waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];
   for (const violation of results.violations) {
