@@ -81,6 +81,28 @@ function isWebAddress(text: string): boolean {
   }
 }
 
+export interface VersionAnswer {
+  readonly version: string;
+  readonly downloadUrl: string;
+  readonly latestBuild: number;
+  readonly forceUpdate: boolean;
+}
+
+/**
+ * The "data" of a version answer whose "success" is true. Throws on a missing or mistyped member, and
+ * on a download address that is not a web address.
+ */
+export function readVersionAnswer(answer: JsonObject): VersionAnswer {
+  const data = asJsonObject(answer['data'], 'data');
+  const version = requiredText(data, 'version');
+  const downloadUrl = requiredText(data, 'downloadUrl');
+  if (!isWebAddress(downloadUrl)) throw new TypeError('"downloadUrl" is not an http(s) address');
+  const latestBuild = readInteger(data, ['buildNumber']);
+  if (latestBuild === undefined) throw new TypeError('"buildNumber" is missing from the version answer');
+  const forceUpdate = readBoolean(data, ['forceUpdate']) ?? false;
+  return { version, downloadUrl, latestBuild, forceUpdate };
+}
+
 /** Build numbers are texts on the package side; one that is not an integer counts as 0. */
 function buildNumberOf(text: string): number {
   const trimmed = text.trim();
@@ -155,13 +177,7 @@ export class UpdateService {
       const answer = decodeAnswer(response.body);
       if (!answerSucceeded(answer)) return undefined;
 
-      const data = asJsonObject(answer['data'], 'data');
-      const version = requiredText(data, 'version');
-      const downloadUrl = requiredText(data, 'downloadUrl');
-      if (!isWebAddress(downloadUrl)) throw new TypeError('"downloadUrl" is not an http(s) address');
-      const latestBuild = readInteger(data, ['buildNumber']);
-      if (latestBuild === undefined) throw new TypeError('"buildNumber" is missing from the version answer');
-      const forceUpdate = readBoolean(data, ['forceUpdate']) ?? false;
+      const { version, downloadUrl, latestBuild, forceUpdate } = readVersionAnswer(answer);
 
       const installed = await packageInfo.read();
       const installedBuild = buildNumberOf(installed.buildNumber);

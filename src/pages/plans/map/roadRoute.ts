@@ -85,7 +85,11 @@ function onTheGlobe(latitude: number, longitude: number): boolean {
  * answers may; a pair off the globe (not finite, latitude beyond ±90, longitude beyond ±180) is dropped.
  */
 export function parseRouteAnswer(body: string): RoutePoint[] | undefined {
-  const answer = decodeJson(body);
+  return readRouteAnswer(decodeJson(body));
+}
+
+/** `parseRouteAnswer` on an answer already decoded (the contract check reads it behind a recorder). */
+export function readRouteAnswer(answer: unknown): RoutePoint[] | undefined {
   if (!isRecord(answer) || !Array.isArray(answer.routes) || answer.routes.length === 0) return undefined;
   const first: unknown = answer.routes[0];
   const geometry = isRecord(first) ? first.geometry : undefined;
