@@ -6,9 +6,6 @@ import { expect, SECOND_EMAIL, signIn, test } from './fixtures.ts';
 test.use({
   permissions: ['geolocation', 'camera'],
   geolocation: { latitude: 45.0703, longitude: 7.6869, accuracy: 8 },
-  // The page transition fades the new screen in; axe measuring mid-fade reads the button's white on
-  // orange as #FDFDFD on #F27A25 and reports a contrast the finished screen does not have.
-  reducedMotion: 'reduce',
   launchOptions: {
     executablePath: findChromium() ?? undefined,
     args: [...chromiumArgs(), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
