@@ -1,5 +1,5 @@
-// End-to-end run: find (or install) Chromium, build the app against the e2e servers' ports, then
-// hand over to Playwright, which serves the build and drives Chromium.
+// End-to-end run: find (or install) Chromium, build the app (and the test-only page of e2e/harness)
+// against the e2e servers' ports, then hand over to Playwright, which serves the build and drives Chromium.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
@@ -20,6 +20,25 @@ const chromium = ensureChromium();
 console.log(`Chromium: ${chromium}`);
 if (!process.argv.includes('--no-build')) {
   run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], E2E_ENV);
+  // The test-only page of e2e/harness, served beside the app at /harness/ (same origin, same servers).
+  run(
+    'npx',
+    [
+      'vite',
+      'build',
+      'e2e/harness',
+      '--config',
+      'vite.config.ts',
+      '--base',
+      '/harness/',
+      '--outDir',
+      '../../dist-e2e/harness',
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    E2E_ENV,
+  );
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--no-build')], {
   CHROMIUM_PATH: chromium,
