@@ -4,18 +4,15 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { Plan } from '../models/plan';
-import { DashboardPage, type DashboardHandle } from '../pages/dashboard/DashboardPage';
-import { ProfilePage } from '../pages/auth/ProfilePage';
-import { PlanHistoryPage } from '../pages/history/PlanHistoryPage';
-import { StopListPage } from '../pages/plans/StopListPage';
+import type { DashboardHandle } from '../pages/dashboard/DashboardPage';
 import { BottomNav } from '../widgets/BottomNav';
 import { BackScope, useNavigator } from '../widgets/navigator';
 import { Offstage } from '../widgets/Offstage';
 import { useMessages } from '../widgets/snackbar';
 import { Spinner } from '../widgets/Spinner';
 import { useMountedRef } from '../widgets/useMountedRef';
+import { HistoryScreen, HomeScreen, ProfileScreen, StopListScreen } from './screens';
 import { useApi, useAuth } from './services';
-import './app.css';
 
 const NOT_AT_WORK_TEXT = 'Attiva "Al Lavoro" per accedere a questa sezione';
 const SHORT_MESSAGE_MS = 2_000;
@@ -30,15 +27,15 @@ export interface ShellTabs {
 }
 
 export const defaultShellTabs: ShellTabs = {
-  home: (ref) => <DashboardPage ref={ref} />,
+  home: (ref) => <HomeScreen.Screen ref={ref} />,
   plan: (plan, onBack) =>
     plan ? (
-      <StopListPage key={`stops-${plan.id}`} plan={plan} onBack={onBack} />
+      <StopListScreen.Screen key={`stops-${plan.id}`} plan={plan} onBack={onBack} />
     ) : (
-      <PlanHistoryPage key="plan-history" inShell />
+      <HistoryScreen.Screen key="plan-history" inShell />
     ),
-  history: () => <PlanHistoryPage inShell />,
-  profile: () => <ProfilePage />,
+  history: () => <HistoryScreen.Screen inShell />,
+  profile: () => <ProfileScreen.Screen />,
 };
 
 export function MainShell({ tabs: tabBuilders = defaultShellTabs }: { tabs?: ShellTabs }) {

@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { HistoryScreen } from '../../app/screens';
 import { useServices, useWatched } from '../../app/services';
 import type { Plan } from '../../models/plan';
 import type { ServiceStop } from '../../models/serviceStop';
@@ -44,7 +45,6 @@ import {
 import { useNavigator, useOptionalRoute } from '../../widgets/navigator';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ProgressBar, Spinner } from '../../widgets/Spinner';
-import { PlanHistoryPage } from '../history/PlanHistoryPage';
 import { CargoView } from './CargoView';
 import { StopMapTab, usePreloadedStopMap, useRouteLoader } from './map/StopMapTab';
 import { StopStatusBadge } from './StopStatusBadge';
@@ -131,7 +131,7 @@ export function StopListScreen({
   usePreloadedStopMap();
 
   const back = onBack ?? (() => route?.close());
-  const openHistory = () => void navigator.pushPage(() => <PlanHistoryPage />);
+  const openHistory = () => void navigator.pushPage(() => <HistoryScreen.Screen />);
   const stops = model.stops;
   const view = model.view;
 
