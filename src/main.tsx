@@ -30,7 +30,8 @@ async function start(): Promise<void> {
   //    With a stored token the home screen's code starts loading at once, beside the rest of the
   //    restore, instead of after it; it is still drawn only at step 7.
   const auth = new AuthService({ store: secureStore, http, log: consoleLog });
-  await auth.init({ onStoredToken: preloadHome });
+  let homeLoaded = Promise.resolve();
+  await auth.init({ onStoredToken: () => (homeLoaded = preloadHome()) });
 
   // 4. The tracker's notification channel; failures are only logged by the tracker itself.
   await BackgroundLocationService.initialize();
@@ -41,7 +42,11 @@ async function start(): Promise<void> {
   // 6. Services for every screen: session, location, and the API client derived from the session.
   const services = createAppServices(auth, location);
 
-  // 7. The root application.
+  // 7. The root application, once the home screen's code asked for at step 3 is there: a first
+  //    drawing that waited on a chunk would show a spinner, and React holds back what comes after a
+  //    spinner for a moment longer than the chunk takes. A chunk that failed is left to the drawing,
+  //    which shows the restart screen.
+  await homeLoaded;
   createRoot(rootElement).render(
     <StrictMode>
       <AppErrorBoundary>

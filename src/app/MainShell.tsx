@@ -2,7 +2,7 @@
  * The shell of a session: four tabs, all created at once and kept alive, above the bottom bar.
  * "Piano" opens today's plan, and only while the driver is at work.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { Plan } from '../models/plan';
 import type { DashboardHandle } from '../pages/dashboard/DashboardPage';
 import { BottomNav } from '../widgets/BottomNav';
@@ -48,6 +48,10 @@ export function MainShell({ tabs: tabBuilders = defaultShellTabs }: { tabs?: She
   const isLoadingPlan = useRef(false);
   const dashboardKey = useRef<DashboardHandle | null>(null);
   const mounted = useMountedRef();
+  // The hidden tabs are created right after the first frame, which then holds only Home: a morning
+  // start shows today's plan without waiting on the drawing of three screens nobody sees yet.
+  const [hiddenTabsCreated, setHiddenTabsCreated] = useState(false);
+  useEffect(() => startTransition(() => setHiddenTabsCreated(true)), []);
 
   const hasSession = Boolean(auth.token && auth.user);
   useEffect(() => {
@@ -120,7 +124,9 @@ export function MainShell({ tabs: tabBuilders = defaultShellTabs }: { tabs?: She
       <div className="k-shell__tabs">
         {tabs.map((tab, index) => (
           <Offstage key={index} offstage={index !== currentIndex} fill className="k-shell__tab">
-            <BackScope active={index === currentIndex}>{tab}</BackScope>
+            <BackScope active={index === currentIndex}>
+              {hiddenTabsCreated || index === currentIndex ? tab : null}
+            </BackScope>
           </Offstage>
         ))}
       </div>

@@ -60,8 +60,13 @@ export const StopDetailScreen = lazyScreen<{ stop: ServiceStop }>(
   busyScreen,
 );
 
-/** What a session opens on: the shell and its home tab, both at once. */
-export function preloadHome(): void {
-  void SignedInShell.preload();
-  void HomeScreen.preload();
+/**
+ * What a session opens on: the shell and the tabs it creates at once (home, and the history that tab 1
+ * and tab 2 show until a plan is opened, and the profile), all asked for together so that the shell
+ * draws in one pass instead of waiting on each tab's chunk in turn.
+ */
+export function preloadHome(): Promise<void> {
+  return Promise.all([SignedInShell, HomeScreen, HistoryScreen, ProfileScreen].map((s) => s.preload())).then(
+    () => undefined,
+  );
 }

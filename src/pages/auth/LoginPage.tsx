@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { preloadHome } from '../../app/screens.tsx';
 import { useAuth } from '../../app/services.tsx';
 import { preferences as defaultPreferences } from '../../platform/preferences/index.ts';
 import type { PreferencesPort } from '../../platform/preferences/types.ts';
@@ -118,6 +119,8 @@ export function LoginPage({
     setErrorMessage(null);
     signingIn.current = true;
     const trimmedEmail = email.trim();
+    // The home screen's code arrives while the server checks the password.
+    void preloadHome();
     try {
       const response = await auth.login(trimmedEmail, password);
       if (response.success) {
