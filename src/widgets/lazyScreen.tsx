@@ -44,9 +44,10 @@ export function lazyScreen<P extends object>(
 
   return {
     Screen,
-    preload: () => fetchChunk().then(
-      () => undefined,
-      () => undefined,
-    ),
+    preload: () =>
+      fetchChunk().then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }

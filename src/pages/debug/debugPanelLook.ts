@@ -4,7 +4,13 @@
  * the location service. The panel itself comes in its own chunk, when it is first opened.
  */
 import type { LocationDebugLog, RoutePoint } from '../../services/locationService';
-import { CheckCircleIcon, DownloadIcon, ErrorIcon, UploadIcon, type IconComponent } from '../../widgets/icons';
+import {
+  CheckCircleIcon,
+  DownloadIcon,
+  ErrorIcon,
+  UploadIcon,
+  type IconComponent,
+} from '../../widgets/icons';
 
 /** What the panel reads and drives of the location service. */
 export interface DebugPanelLocation {
@@ -58,4 +64,3 @@ export function levelLook(level: string): LevelLook | null {
       return null;
   }
 }
-
