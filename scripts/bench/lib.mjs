@@ -196,13 +196,24 @@ export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 export const ratio = (value, floor) => `${(value / floor).toFixed(2)}×`;
 
 /**
- * Counts Chromium's warnings that something forced style or layout inside a subtree hidden by
+ * Counts Chromium's warnings that the app's script forced style or layout inside a subtree hidden by
  * `content-visibility` (a screen kept offstage), from now until `stop()`.
  */
 export async function watchHiddenRendering(cdp) {
   let count = 0;
   const onEntry = ({ entry }) => {
-    if (entry.text.includes('hidden by content-visibility')) count++;
+    // Only the app's own: the bench's role queries check hiddenness the same way and warn too.
+    const frames = entry.stackTrace?.callFrames ?? [];
+    if (!entry.text.includes('hidden by content-visibility')) return;
+    if (!frames.some((frame) => frame.url.startsWith(APP_ORIGIN))) return;
+    count++;
+    if (process.env.DEBUG_HIDDEN)
+      console.log(
+        frames
+          .slice(0, 3)
+          .map((f) => `${f.url.slice(-30)}:${f.columnNumber}`)
+          .join(' < '),
+      );
   };
   cdp.on('Log.entryAdded', onEntry);
   await cdp.send('Log.enable');
