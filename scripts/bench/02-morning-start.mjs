@@ -84,8 +84,10 @@ async function morningStart(browser, server) {
     await watchStart(page, HOME_READY);
     await page.goto(APP_ORIGIN, { waitUntil: 'commit' });
     const start = await startFigures(page);
-    const homeChunk = start.assets.find((a) => /\/assets\/DashboardPage-[^/]*\.js$/.test(a.url));
-    if (!homeChunk) throw new Error('the home screen drew without its chunk');
+    // The chunk that holds the home screen: its own, or the entry chunk of a build without one.
+    const homeChunk =
+      start.assets.find((a) => /\/assets\/DashboardPage-[^/]*\.js$/.test(a.url)) ??
+      start.assets.find((a) => /\/assets\/index-[^/]*\.js$/.test(a.url));
     const tapMs = await tapToSwitchOn(page);
     await cdp.detach();
     return {

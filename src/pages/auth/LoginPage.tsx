@@ -9,7 +9,13 @@ import { AppColors } from '../../theme/appTheme.ts';
 import { PrimaryButton } from '../../widgets/buttons.tsx';
 import { GlassForm, useForm } from '../../widgets/form.tsx';
 import { GlassInput } from '../../widgets/GlassInput.tsx';
-import { BackArrowIcon, CheckIcon, InfoIcon, LockIcon, MailIcon } from '../../widgets/iconSet/firstScreen.tsx';
+import {
+  BackArrowIcon,
+  CheckIcon,
+  InfoIcon,
+  LockIcon,
+  MailIcon,
+} from '../../widgets/iconSet/firstScreen.tsx';
 import { useNavigator } from '../../widgets/navigator.tsx';
 import { LOGIN_UPDATE_PROMPT, useUpdateCheck } from '../../widgets/UpdateDialog.tsx';
 import { useMountedRef } from '../../widgets/useMountedRef.ts';

@@ -184,7 +184,10 @@ export const PauseIcon = /* @__PURE__ */ icon(
   </>,
 );
 
-export const StopIcon = /* @__PURE__ */ icon('stop', <rect x="6" y="6" width="12" height="12" rx="1.5" {...fill} />);
+export const StopIcon = /* @__PURE__ */ icon(
+  'stop',
+  <rect x="6" y="6" width="12" height="12" rx="1.5" {...fill} />,
+);
 
 export const BugIcon = /* @__PURE__ */ icon(
   'bug',
@@ -341,7 +344,10 @@ export const MapIcon = /* @__PURE__ */ icon(
   </>,
 );
 
-export const ListIcon = /* @__PURE__ */ icon('list', <path d="M9 6h11M9 12h11M9 18h11M4 6h.01M4 12h.01M4 18h.01" />);
+export const ListIcon = /* @__PURE__ */ icon(
+  'list',
+  <path d="M9 6h11M9 12h11M9 18h11M4 6h.01M4 12h.01M4 18h.01" />,
+);
 
 export const NavigationIcon = /* @__PURE__ */ icon('navigation', <path d="M3 11 21 3l-8 18-2-8-8-2z" />);
 
