@@ -11,7 +11,7 @@ import { Offstage } from '../widgets/Offstage';
 import { useMessages } from '../widgets/snackbar';
 import { Spinner } from '../widgets/Spinner';
 import { useMountedRef } from '../widgets/useMountedRef';
-import { HistoryScreen, HomeScreen, ProfileScreen, StopListScreen } from './screens';
+import { HistoryScreen, HomeScreen, PlanTodayScreen, ProfileScreen, StopListScreen } from './screens';
 import { useApi, useAuth } from './services';
 
 const NOT_AT_WORK_TEXT = 'Attiva "Al Lavoro" per accedere a questa sezione';
@@ -51,7 +51,13 @@ export function MainShell({ tabs: tabBuilders = defaultShellTabs }: { tabs?: She
   // The hidden tabs are created right after the first frame, which then holds only Home: a morning
   // start shows today's plan without waiting on the drawing of three screens nobody sees yet.
   const [hiddenTabsCreated, setHiddenTabsCreated] = useState(false);
-  useEffect(() => startTransition(() => setHiddenTabsCreated(true)), []);
+  useEffect(() => {
+    startTransition(() => setHiddenTabsCreated(true));
+    // What the driver opens next from here (today's plan, the stop list) arrives while Home is shown:
+    // a tap that found its chunk still loading would wait on a spinner instead.
+    void PlanTodayScreen.preload();
+    void StopListScreen.preload();
+  }, []);
 
   const hasSession = Boolean(auth.token && auth.user);
   useEffect(() => {
