@@ -319,10 +319,11 @@ export function WindowedStopList({
 
   const gap = useRef(0);
   // Offstage (under the stop detail, in a hidden tab) the list measures nothing: reading its layout
-  // there would make the browser lay out what it skips on purpose. Once shown again it waits two
-  // frames, until the browser has lifted the hiding, and catches up.
+  // there would make the browser lay out what it skips on purpose. Once shown, and first of all when
+  // it appears (a tab being shown in the same drawing), it waits two frames, until the browser has
+  // lifted the hiding, and catches up.
   const shown = useShown();
-  const canMeasure = useRef(shown);
+  const canMeasure = useRef(false);
   // Reads only the scroll position, so a scroll event forces no layout.
   const update = useRef(() => {
     if (!canMeasure.current) return;
