@@ -26,7 +26,14 @@ interface ContrastData {
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
   // The screen at rest: halfway through a page's slide-in its colours are blended with the page below,
   // and the contrast measured then is no colour the app draws.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];
   for (const violation of results.violations) {
