@@ -31,7 +31,8 @@ export async function expectNoSeriousA11yViolations(page: Page, screen: string):
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished),
+        // One cancelled meanwhile (its element gone or restyled) has ended too.
+        .map((a) => a.finished.catch(() => undefined)),
     ),
   );
   const results = await new AxeBuilder({ page }).analyze();
