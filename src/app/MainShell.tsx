@@ -1,6 +1,7 @@
 /**
- * The shell of a session: four tabs, all created at once and kept alive, above the bottom bar.
- * "Piano" opens today's plan, and only while the driver is at work.
+ * The shell of a session: four tabs, all created with it (Home first, the three hidden ones right
+ * after its first frame) and kept alive, above the bottom bar. "Piano" opens today's plan, and only
+ * while the driver is at work.
  */
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { Plan } from '../models/plan';
