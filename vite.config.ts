@@ -69,6 +69,12 @@ export default defineConfig(() => {
     // No source maps by default: this build is what `cap sync` copies into the APK, and maps would ship
     // the whole source with it. KORVANE_SOURCEMAPS=1 makes them for a local look at a build (the APK
     // drops *.map files whatever the build holds: android/app/build.gradle).
-    build: { target: 'es2022', sourcemap: process.env.KORVANE_SOURCEMAPS === '1' },
+    build: {
+      target: 'es2022',
+      sourcemap: process.env.KORVANE_SOURCEMAPS === '1',
+      // An image inlined as a data address travels inside the script that shows it (a third larger, and
+      // parsed before the first screen can draw); as a file it is decoded off the page's thread.
+      assetsInlineLimit: (file: string) => (/\.(png|jpe?g|webp)$/i.test(file) ? false : undefined),
+    },
   };
 });

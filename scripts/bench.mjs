@@ -1,12 +1,25 @@
 // Benchmark suite: builds the app once, serves it, and runs every scenario in scripts/bench/ (file
 // name order) in Debian's Chromium, then prints one summary table. Each scenario also writes its
 // figures to bench-results/<scenario>.json.
-// Usage: npm run bench [-- --only first-screen,stop-list --runs 5 --no-build]; scenarios read their
-// own flags from the same argument list.
+// Usage: npm run bench [-- --only first-screen,stop-list --runs 5 --no-build] (--help lists them);
+// scenarios read their own flags from the same argument list.
 import { readdirSync } from 'node:fs';
 import { buildApp, launchBrowser, startPreview } from './bench/lib.mjs';
 
 const args = process.argv.slice(2);
+if (args.includes('--help')) {
+  console.log(`npm run bench [-- options]
+  --only a,b       run only these scenarios (by name, as printed in the table)
+  --runs N         cold starts or rounds per timing scenario (each scenario has its own default)
+  --no-build       serve the last build in dist-bench/ instead of building again
+  --full-shift     soak: the 10-hour shift instead of one hour (also --shift-minutes, --sample-minutes)
+Scenarios: ${readdirSync(new URL('./bench/', import.meta.url))
+    .filter((f) => /^\d+-.*\.mjs$/.test(f))
+    .sort()
+    .map((f) => f.replace(/^\d+-|\.mjs$/g, ''))
+    .join(', ')}`);
+  process.exit(0);
+}
 const onlyIndex = args.indexOf('--only');
 const only = onlyIndex >= 0 ? new Set(args[onlyIndex + 1].split(',')) : null;
 

@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppErrorBoundary, FatalErrorScreen } from './app/AppErrorBoundary';
 import { KorvaneApp } from './app/KorvaneApp';
+import { preloadHome } from './app/screens';
 import { createAppServices } from './app/services';
 import { http } from './platform/http';
 import { secureStore } from './platform/secureStore';
@@ -26,8 +27,11 @@ async function start(): Promise<void> {
 
   // 3. The session, restored from the encrypted store. init() treats anything unreadable as absent,
   //    so a damaged store starts the app without a session instead of not at all.
+  //    With a stored token the home screen's code starts loading at once, beside the rest of the
+  //    restore, instead of after it; it is still drawn only at step 7.
   const auth = new AuthService({ store: secureStore, http, log: consoleLog });
-  await auth.init();
+  let homeLoaded = Promise.resolve();
+  await auth.init({ onStoredToken: () => (homeLoaded = preloadHome()) });
 
   // 4. The tracker's notification channel; failures are only logged by the tracker itself.
   await BackgroundLocationService.initialize();
@@ -38,7 +42,11 @@ async function start(): Promise<void> {
   // 6. Services for every screen: session, location, and the API client derived from the session.
   const services = createAppServices(auth, location);
 
-  // 7. The root application.
+  // 7. The root application, once the home screen's code asked for at step 3 is there: a first
+  //    drawing that waited on a chunk would show a spinner, and React holds back what comes after a
+  //    spinner for a moment longer than the chunk takes. A chunk that failed is left to the drawing,
+  //    which shows the restart screen.
+  await homeLoaded;
   createRoot(rootElement).render(
     <StrictMode>
       <AppErrorBoundary>

@@ -1,53 +1,81 @@
 // First screen: gzipped size of the JS and CSS the login screen loads, and the time from navigation
-// until it answers input, with a 4x CPU slowdown (median of --runs, default 5).
-import { gzipSync } from 'node:zlib';
-import { APP_ORIGIN, median, newPhonePage, writeResult } from './lib.mjs';
+// until it answers input (its first enabled button drawn), with a 4x CPU slowdown (median of --runs,
+// default 5). Each run also starts the floor page (React and one button, the app's build settings)
+// the same way, and the table shows the app's time as a ratio to the floor's.
+import {
+  APP_ORIGIN,
+  assetTotals,
+  FLOOR_PATH,
+  kb,
+  median,
+  newColdPhonePage,
+  ratio,
+  startFigures,
+  watchStart,
+  writeResult,
+} from './lib.mjs';
 
 export const name = 'first-screen';
-const BUDGET_JS_GZIP = 150 * 1024;
+const BUDGET_JS_GZIP = 100 * 1024;
+
+const FIRST_ENABLED_BUTTON = `() => {
+  const button = document.querySelector('button:not([disabled])');
+  return button !== null && button.getBoundingClientRect().height > 0;
+}`;
+
+/** One cold start of `path`: the time to its first enabled button, and everything it loaded. */
+async function coldStart(browser, path) {
+  const { context, page } = await newColdPhonePage(browser);
+  try {
+    const loaded = new Set();
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') loaded.add(response.url());
+    });
+    await watchStart(page, FIRST_ENABLED_BUTTON);
+    await page.goto(APP_ORIGIN + path, { waitUntil: 'commit' });
+    const { readyAt } = await startFigures(page);
+    await page.waitForLoadState('networkidle');
+    return { ms: readyAt, ...assetTotals([...loaded].map((url) => ({ url }))) };
+  } finally {
+    await context.close();
+  }
+}
 
 export async function run({ browser, args }) {
   const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
-  const timings = [];
-  let assets = [];
+  const app = [];
+  const floor = [];
   for (let i = 0; i < runs; i++) {
-    const { context, page } = await newPhonePage(browser);
-    const loaded = [];
-    page.on('response', async (response) => {
-      const type = response.request().resourceType();
-      if ((type === 'script' || type === 'stylesheet') && response.url().startsWith(APP_ORIGIN)) {
-        loaded.push({ url: response.url(), type, body: await response.body().catch(() => Buffer.alloc(0)) });
-      }
-    });
-    const started = Date.now();
-    await page.goto(APP_ORIGIN, { waitUntil: 'commit' });
-    // The first screen is usable when its first enabled button can be clicked.
-    await page.locator('button:enabled').first().waitFor({ state: 'visible', timeout: 60_000 });
-    timings.push(Date.now() - started);
-    await page.waitForLoadState('networkidle');
-    if (i === 0) assets = loaded.map((a) => ({ ...a, gzip: gzipSync(a.body, { level: 9 }).length }));
-    await context.close();
+    app.push(await coldStart(browser, '/'));
+    floor.push(await coldStart(browser, FLOOR_PATH));
   }
-  const js = assets.filter((a) => a.type === 'script').reduce((s, a) => s + a.gzip, 0);
-  const css = assets.filter((a) => a.type === 'stylesheet').reduce((s, a) => s + a.gzip, 0);
+  const { js, css } = app[0];
+  const appMs = median(app.map((r) => r.ms));
+  const floorMs = median(floor.map((r) => r.ms));
   writeResult('first-screen.json', {
     runs,
-    interactiveMsMedian: median(timings),
-    interactiveMsAll: timings,
+    cpuSlowdown: 4,
+    interactiveMsMedian: appMs,
+    interactiveMsAll: app.map((r) => r.ms),
+    floorMsMedian: floorMs,
+    floorMsAll: floor.map((r) => r.ms),
     jsGzipBytes: js,
     cssGzipBytes: css,
-    assets: assets.map((a) => ({ url: a.url.slice(APP_ORIGIN.length), type: a.type, gzipBytes: a.gzip })),
+    floorJsGzipBytes: floor[0].js,
     budgetJsGzipBytes: BUDGET_JS_GZIP,
     withinBudget: js <= BUDGET_JS_GZIP,
   });
+  const ms = (rows) => rows.map((r) => Math.round(r.ms)).join(', ');
   return [
+    { metric: 'JS loaded (gzip)', value: kb(js), target: '≤ 100 KB', ok: js <= BUDGET_JS_GZIP },
+    { metric: 'CSS loaded (gzip)', value: kb(css) },
+    { metric: 'interactive, median', value: `${Math.round(appMs)} ms`, detail: ms(app) },
     {
-      metric: 'JS loaded (gzip)',
-      value: `${(js / 1024).toFixed(1)} KB`,
-      target: '≤ 150 KB',
-      ok: js <= BUDGET_JS_GZIP,
+      metric: 'floor: React + one button, median',
+      value: `${Math.round(floorMs)} ms (JS ${kb(floor[0].js)})`,
+      detail: ms(floor),
     },
-    { metric: 'CSS loaded (gzip)', value: `${(css / 1024).toFixed(1)} KB` },
-    { metric: 'interactive, median', value: `${median(timings)} ms`, detail: timings.join(', ') },
+    { metric: 'interactive / floor', value: ratio(appMs, floorMs) },
   ];
 }

@@ -1,7 +1,9 @@
 // Shared pieces of the benchmark scenarios: one build of the app against the bench servers' ports,
 // its preview server, Chromium, a demo server per scenario, and the small statistics they report.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, ensureChromium } from '../chromium.mjs';
 import { startDemoServer } from '../../dev-server/src/app.ts';
@@ -17,22 +19,38 @@ export const ROUTING_PORT = 28888 + SHIFT;
 export const TILE_PORT = 28889 + SHIFT;
 const OUT_DIR = 'dist-bench';
 
-/** Builds the app once for every scenario, against the bench demo server's ports. */
+/** Where the floor page is served: React and one button, built with the app's own settings. */
+export const FLOOR_PATH = '/floor/';
+
+/**
+ * Builds the app once for every scenario, against the bench demo server's ports, and beside it the
+ * floor page with the same configuration file (so the same plugins, target and chunking).
+ */
 export function buildApp() {
-  const built = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        KORVANE_SERVER_ORIGIN: `http://127.0.0.1:${SERVER_PORT}`,
-        KORVANE_ROUTING_ORIGIN: `http://127.0.0.1:${ROUTING_PORT}`,
-        KORVANE_TILE_ORIGIN: `http://127.0.0.1:${TILE_PORT}`,
-      },
-    },
-  );
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  const env = {
+    ...process.env,
+    KORVANE_SERVER_ORIGIN: `http://127.0.0.1:${SERVER_PORT}`,
+    KORVANE_ROUTING_ORIGIN: `http://127.0.0.1:${ROUTING_PORT}`,
+    KORVANE_TILE_ORIGIN: `http://127.0.0.1:${TILE_PORT}`,
+  };
+  const builds = [
+    ['build', '--outDir', OUT_DIR, '--emptyOutDir'],
+    [
+      'build',
+      'scripts/bench/floor',
+      '--config',
+      'vite.config.ts',
+      '--base',
+      FLOOR_PATH,
+      '--outDir',
+      resolve(OUT_DIR, FLOOR_PATH.slice(1)),
+      '--emptyOutDir',
+    ],
+  ];
+  for (const args of builds) {
+    const built = spawnSync('npx', ['vite', ...args, '--logLevel', 'warn'], { stdio: 'inherit', env });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  }
 }
 
 /** Serves the built app; resolves to a stop function. */
@@ -76,14 +94,19 @@ export function startBenchServer(options = {}) {
   });
 }
 
-/** A new 412x915 page with the CPU slowed down `rate` times; returns { context, page, cdp }. */
-export async function newPhonePage(browser, { rate = 4, contextOptions = {} } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
-    ...contextOptions,
-  });
+/**
+ * A new 412x915 page with the CPU slowed down `rate` times, in a new context or in `context`;
+ * returns { context, page, cdp }.
+ */
+export async function newPhonePage(browser, { rate = 4, contextOptions = {}, context: given } = {}) {
+  const context =
+    given ??
+    (await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: 'it-IT',
+      timezoneId: 'Europe/Rome',
+      ...contextOptions,
+    }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -105,4 +128,101 @@ export function writeResult(file, result) {
     `bench-results/${file}`,
     JSON.stringify({ date: new Date().toISOString(), ...result }, null, 2),
   );
+}
+
+/**
+ * Times a cold start in the page itself, so that no polling from here adds to it: from the start of
+ * navigation to the first animation frame in which `ready` (the source of a function run in the page)
+ * answers true. Also notes when the session restore logged its last line. Call before `page.goto`;
+ * read the figures with `startFigures` once `window.__start.readyAt` is set.
+ */
+export async function watchStart(page, readySource) {
+  await page.addInitScript(`(() => {
+    const ready = ${readySource};
+    const state = (window.__start = { readyAt: 0, restoredAt: 0, assets: [] });
+    const log = console.log.bind(console);
+    console.log = (...parts) => {
+      if (!state.restoredAt && String(parts[0]).includes('IsAtWork:')) state.restoredAt = performance.now();
+      log(...parts);
+    };
+    const look = () => {
+      if (ready()) {
+        state.readyAt = performance.now();
+        state.assets = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.responseEnd <= state.readyAt)
+          .map((e) => ({ url: e.name, startMs: e.startTime, endMs: e.responseEnd }));
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+}
+
+/** The figures of `watchStart` once the page is ready. */
+export async function startFigures(page, timeout = 60_000) {
+  await page.waitForFunction(() => window.__start.readyAt > 0, null, { timeout });
+  return page.evaluate(() => window.__start);
+}
+
+/** Gzipped size (level 9) of a script or style sheet of the bench build, by its address. */
+export function builtGzipBytes(url) {
+  const path = new URL(url).pathname;
+  return gzipSync(readFileSync(resolve(OUT_DIR, `.${path}`)), { level: 9 }).length;
+}
+
+/** Total gzipped JS and CSS among `assets` (entries with a `url`) served by the app's origin. */
+export function assetTotals(assets) {
+  const totals = { js: 0, css: 0 };
+  for (const { url } of assets) {
+    if (!url.startsWith(APP_ORIGIN)) continue;
+    if (url.endsWith('.js')) totals.js += builtGzipBytes(url);
+    else if (url.endsWith('.css')) totals.css += builtGzipBytes(url);
+  }
+  return totals;
+}
+
+/** A new phone page whose requests bypass the browser's caches, as at the first start after install. */
+export async function newColdPhonePage(browser, options) {
+  const phone = await newPhonePage(browser, options);
+  await phone.cdp.send('Network.enable');
+  await phone.cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return phone;
+}
+
+/** "12.3 KB" */
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** A ratio of a figure to its floor, "1.23×". */
+export const ratio = (value, floor) => `${(value / floor).toFixed(2)}×`;
+
+/**
+ * Counts Chromium's warnings that the app's script forced style or layout inside a subtree hidden by
+ * `content-visibility` (a screen kept offstage), from now until `stop()`.
+ */
+export async function watchHiddenRendering(cdp) {
+  let count = 0;
+  const onEntry = ({ entry }) => {
+    // Only the app's own: the bench's role queries check hiddenness the same way and warn too.
+    const frames = entry.stackTrace?.callFrames ?? [];
+    if (!entry.text.includes('hidden by content-visibility')) return;
+    if (!frames.some((frame) => frame.url.startsWith(APP_ORIGIN))) return;
+    count++;
+    if (process.env.DEBUG_HIDDEN)
+      console.log(
+        frames
+          .slice(0, 3)
+          .map((f) => `${f.url.slice(-30)}:${f.columnNumber}`)
+          .join(' < '),
+      );
+  };
+  cdp.on('Log.entryAdded', onEntry);
+  await cdp.send('Log.enable');
+  return {
+    get count() {
+      return count;
+    },
+    stop() {
+      cdp.off('Log.entryAdded', onEntry);
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { LoginPage } from '../pages/auth/LoginPage';
 import { useNavigator, useRoute } from '../widgets/navigator';
-import { MainShell } from './MainShell';
+import { SignedInShell } from './screens';
 import { useAuth } from './services';
 
 /** What the gate shows on either side of the session; tests put stand-ins in their place. */
@@ -11,7 +11,7 @@ export interface GateScreens {
 }
 
 const defaultScreens: GateScreens = {
-  shell: () => <MainShell />,
+  shell: () => <SignedInShell.Screen />,
   login: () => <LoginPage />,
 };
 

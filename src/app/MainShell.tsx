@@ -1,21 +1,19 @@
 /**
- * The shell of a session: four tabs, all created at once and kept alive, above the bottom bar.
- * "Piano" opens today's plan, and only while the driver is at work.
+ * The shell of a session: four tabs, all created with it (Home first, the three hidden ones right
+ * after its first frame) and kept alive, above the bottom bar. "Piano" opens today's plan, and only
+ * while the driver is at work.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { Plan } from '../models/plan';
-import { DashboardPage, type DashboardHandle } from '../pages/dashboard/DashboardPage';
-import { ProfilePage } from '../pages/auth/ProfilePage';
-import { PlanHistoryPage } from '../pages/history/PlanHistoryPage';
-import { StopListPage } from '../pages/plans/StopListPage';
+import type { DashboardHandle } from '../pages/dashboard/DashboardPage';
 import { BottomNav } from '../widgets/BottomNav';
 import { BackScope, useNavigator } from '../widgets/navigator';
 import { Offstage } from '../widgets/Offstage';
 import { useMessages } from '../widgets/snackbar';
 import { Spinner } from '../widgets/Spinner';
 import { useMountedRef } from '../widgets/useMountedRef';
+import { HistoryScreen, HomeScreen, PlanTodayScreen, ProfileScreen, StopListScreen } from './screens';
 import { useApi, useAuth } from './services';
-import './app.css';
 
 const NOT_AT_WORK_TEXT = 'Attiva "Al Lavoro" per accedere a questa sezione';
 const SHORT_MESSAGE_MS = 2_000;
@@ -30,15 +28,15 @@ export interface ShellTabs {
 }
 
 export const defaultShellTabs: ShellTabs = {
-  home: (ref) => <DashboardPage ref={ref} />,
+  home: (ref) => <HomeScreen.Screen ref={ref} />,
   plan: (plan, onBack) =>
     plan ? (
-      <StopListPage key={`stops-${plan.id}`} plan={plan} onBack={onBack} />
+      <StopListScreen.Screen key={`stops-${plan.id}`} plan={plan} onBack={onBack} />
     ) : (
-      <PlanHistoryPage key="plan-history" inShell />
+      <HistoryScreen.Screen key="plan-history" inShell />
     ),
-  history: () => <PlanHistoryPage inShell />,
-  profile: () => <ProfilePage />,
+  history: () => <HistoryScreen.Screen inShell />,
+  profile: () => <ProfileScreen.Screen />,
 };
 
 export function MainShell({ tabs: tabBuilders = defaultShellTabs }: { tabs?: ShellTabs }) {
@@ -51,6 +49,16 @@ export function MainShell({ tabs: tabBuilders = defaultShellTabs }: { tabs?: She
   const isLoadingPlan = useRef(false);
   const dashboardKey = useRef<DashboardHandle | null>(null);
   const mounted = useMountedRef();
+  // The hidden tabs are created right after the first frame, which then holds only Home: a morning
+  // start shows today's plan without waiting on the drawing of three screens nobody sees yet.
+  const [hiddenTabsCreated, setHiddenTabsCreated] = useState(false);
+  useEffect(() => {
+    startTransition(() => setHiddenTabsCreated(true));
+    // What the driver opens next from here (today's plan, the stop list) arrives while Home is shown:
+    // a tap that found its chunk still loading would wait on a spinner instead.
+    void PlanTodayScreen.preload();
+    void StopListScreen.preload();
+  }, []);
 
   const hasSession = Boolean(auth.token && auth.user);
   useEffect(() => {
@@ -123,7 +131,9 @@ export function MainShell({ tabs: tabBuilders = defaultShellTabs }: { tabs?: She
       <div className="k-shell__tabs">
         {tabs.map((tab, index) => (
           <Offstage key={index} offstage={index !== currentIndex} fill className="k-shell__tab">
-            <BackScope active={index === currentIndex}>{tab}</BackScope>
+            <BackScope active={index === currentIndex}>
+              {hiddenTabsCreated || index === currentIndex ? tab : null}
+            </BackScope>
           </Offstage>
         ))}
       </div>

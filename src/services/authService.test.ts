@@ -408,6 +408,19 @@ describe('AuthService against a local server', () => {
       expect(lines.some((line) => line.startsWith('AuthService: stored profile unreadable'))).toBe(true);
     });
 
+    it.each([
+      ['a stored token', { auth_token: TOKEN, user_profile: storedProfile }, ['get auth_token']],
+      ['no token', { user_profile: storedProfile }, []],
+    ])('with %s, tells start-up before the profile is read', async (_case, stored, seenAtCall) => {
+      for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
+      const service = makeService();
+      const storeOpsAtCall: string[][] = [];
+
+      await service.init({ onStoredToken: () => storeOpsAtCall.push([...store.ops]) });
+
+      expect(storeOpsAtCall).toEqual(seenAtCall.length > 0 ? [seenAtCall] : []);
+    });
+
     it('starts without the values that the store cannot read', async () => {
       store.values.set('user_profile', storedProfile);
       store.failing.add('auth_token');

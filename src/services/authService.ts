@@ -111,8 +111,12 @@ export class AuthService extends ChangeNotifier {
     return authHeaderMap(this._token);
   }
 
-  /** Restores the stored session; makes no server call and does not check the token. */
-  async init(): Promise<void> {
+  /**
+   * Restores the stored session; makes no server call and does not check the token.
+   * `onStoredToken` is called as soon as a stored token has been read, while the profile is still
+   * being read: start-up loads the signed-in screens' code meanwhile.
+   */
+  async init({ onStoredToken }: { onStoredToken?: () => void } = {}): Promise<void> {
     writeFrame(this._log, [
       'AUTH SERVICE INIT',
       `Base URL: ${this._baseUrl}`,
@@ -120,6 +124,7 @@ export class AuthService extends ChangeNotifier {
     ]);
 
     this._token = await this._readStored(TOKEN_KEY);
+    if (this._token !== null) onStoredToken?.();
     this._user = await this._readStoredProfile();
     this._isAtWork = (await this._readStored(AT_WORK_KEY)) === 'true';
 

@@ -41,15 +41,23 @@ export function useReserveMessageSpace(bar: RefObject<HTMLElement | null>): void
   useEffect(() => {
     const el = bar.current;
     if (!overlay || !el || !shown) return undefined;
-    const reservation = overlay.reserveBottomInset(el.offsetHeight);
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => reservation.update(el.offsetHeight));
-    observer?.observe(el);
+    if (typeof ResizeObserver === 'undefined') {
+      const reservation = overlay.reserveBottomInset(el.offsetHeight);
+      return () => reservation.release();
+    }
+    // The height comes from the observer, which reports it once laid out (at once for a new
+    // observation): reading offsetHeight here, as a screen above closes, would lay the bar out while
+    // the browser still keeps it hidden.
+    let reservation: ReturnType<typeof overlay.reserveBottomInset> | null = null;
+    const observer = new ResizeObserver(([entry]) => {
+      const height = Math.round(entry?.borderBoxSize?.[0]?.blockSize ?? 0);
+      if (reservation) reservation.update(height);
+      else reservation = overlay.reserveBottomInset(height);
+    });
+    observer.observe(el);
     return () => {
-      observer?.disconnect();
-      reservation.release();
+      observer.disconnect();
+      reservation?.release();
     };
   }, [overlay, shown, bar]);
 }

@@ -11,7 +11,8 @@ import {
 } from 'react';
 import { AppColors } from '../theme/appTheme';
 import { useFormController, type Validator } from './form';
-import { EyeIcon, EyeOffIcon, type IconComponent } from './icons';
+import { EyeIcon, EyeOffIcon } from './iconSet/firstScreen';
+import type { IconComponent } from './iconSet/icon';
 import './widgets.css';
 
 /** Which on-screen keyboard the field asks for. */

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import './widgets.css';
 
 export interface OffstageProps {
@@ -13,12 +13,23 @@ export interface OffstageProps {
 
 const HIDDEN: CSSProperties = { visibility: 'hidden', pointerEvents: 'none', contentVisibility: 'hidden' };
 
+const ShownContext = createContext(true);
+
+/**
+ * False inside an offstage subtree. Reading layout there (sizes, offsets, computed styles) makes the
+ * browser lay out a subtree it skips on purpose: measure only while shown, and again once shown.
+ */
+export function useShown(): boolean {
+  return useContext(ShownContext);
+}
+
 /**
  * Keeps a subtree alive while it is not shown, as the shell's tabs and the pages under the top one
  * need. Hidden content is inert and out of the accessibility tree; `visibility` (rather than
  * `display: none`) keeps the layout, so scroll positions survive.
  */
 export function Offstage({ offstage, fill = false, children, className, style }: OffstageProps) {
+  const shown = useShown() && !offstage;
   const classes = [fill ? 'k-offstage-fill' : '', className ?? ''].filter(Boolean).join(' ') || undefined;
   return (
     <div
@@ -28,7 +39,7 @@ export function Offstage({ offstage, fill = false, children, className, style }:
       inert={offstage}
       data-offstage={offstage || undefined}
     >
-      {children}
+      <ShownContext.Provider value={shown}>{children}</ShownContext.Provider>
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { UpdateService, type UpdateInfo } from '../services/updateService.ts';
 import { AppColors, withOpacity } from '../theme/appTheme';
 import { DialogActionButton, DialogActions, useDialogs, type DialogsApi } from './dialog';
-import { SystemUpdateIcon } from './icons';
+import { SystemUpdateIcon } from './iconSet/firstScreen';
 import type { ModalHandle } from './overlayController';
 import { useMessages, type MessagesApi } from './snackbar';
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { preloadHome } from '../../app/screens.tsx';
 import { useAuth } from '../../app/services.tsx';
 import { preferences as defaultPreferences } from '../../platform/preferences/index.ts';
 import type { PreferencesPort } from '../../platform/preferences/types.ts';
@@ -8,7 +9,13 @@ import { AppColors } from '../../theme/appTheme.ts';
 import { PrimaryButton } from '../../widgets/buttons.tsx';
 import { GlassForm, useForm } from '../../widgets/form.tsx';
 import { GlassInput } from '../../widgets/GlassInput.tsx';
-import { BackArrowIcon, CheckIcon, InfoIcon, LockIcon, MailIcon } from '../../widgets/icons.tsx';
+import {
+  BackArrowIcon,
+  CheckIcon,
+  InfoIcon,
+  LockIcon,
+  MailIcon,
+} from '../../widgets/iconSet/firstScreen.tsx';
 import { useNavigator } from '../../widgets/navigator.tsx';
 import { LOGIN_UPDATE_PROMPT, useUpdateCheck } from '../../widgets/UpdateDialog.tsx';
 import { useMountedRef } from '../../widgets/useMountedRef.ts';
@@ -118,6 +125,8 @@ export function LoginPage({
     setErrorMessage(null);
     signingIn.current = true;
     const trimmedEmail = email.trim();
+    // The home screen's code arrives while the server checks the password.
+    void preloadHome();
     try {
       const response = await auth.login(trimmedEmail, password);
       if (response.success) {

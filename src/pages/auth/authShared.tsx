@@ -8,7 +8,7 @@ import type { ApiResponse } from '../../models/apiResponse.ts';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/types.ts';
 import { AppColors } from '../../theme/appTheme.ts';
 import type { FormController } from '../../widgets/form.tsx';
-import { ErrorIcon } from '../../widgets/icons.tsx';
+import { ErrorIcon } from '../../widgets/iconSet/firstScreen.tsx';
 import { useMountedRef } from '../../widgets/useMountedRef.ts';
 import './auth.css';
 

@@ -105,8 +105,9 @@ const stop = (stopOrder: number, fields: Partial<ConstructorParameters<typeof Se
 
 const savedTz = process.env.TZ;
 beforeAll(async () => {
-  // Loaded once here so that the lazy scanner page resolves without waiting on the module loader.
-  await import('../QrScannerPage');
+  // Loaded once here so that the lazy scanner page and debug panel resolve without waiting on the
+  // module loader.
+  await Promise.all([import('../QrScannerPage'), import('../debug/DebugPanel')]);
 });
 beforeEach(() => {
   process.env.TZ = 'Europe/Rome';

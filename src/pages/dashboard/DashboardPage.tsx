@@ -31,6 +31,7 @@ import type { LocationDebugLog } from '../../services/locationService';
 import { AppColors, MessageColors } from '../../theme/appTheme';
 import { formatDistance, formatDuration } from '../../utils/formatters';
 import { useDialogs } from '../../widgets/dialog';
+import { lazyScreen } from '../../widgets/lazyScreen';
 import { GlassCard } from '../../widgets/GlassCard';
 import {
   BugIcon,
@@ -55,7 +56,7 @@ import { pageClosed } from '../../widgets/pageClosed';
 import { useMessages } from '../../widgets/snackbar';
 import { ProgressBar, Spinner } from '../../widgets/Spinner';
 import { DASHBOARD_UPDATE_PROMPT, useUpdateCheck } from '../../widgets/UpdateDialog';
-import { DebugPanel, debugPanelHeight, levelLook, type DebugPanelLocation } from '../debug/DebugPanel';
+import { debugPanelHeight, levelLook, type DebugPanelLocation } from '../debug/debugPanelLook';
 import { showRouteLoadDialog } from '../debug/RouteLoadDialog';
 import {
   DashboardModel,
@@ -81,6 +82,8 @@ import './DashboardPage.css';
 
 // The scanner and its decoder load only when the driver opens it.
 const LazyQrScanner = lazy(() => import('../QrScannerPage'));
+// The testers' panel only when it is first opened.
+const DebugPanel = lazyScreen(async () => (await import('../debug/DebugPanel')).DebugPanel, null).Screen;
 
 /** What the shell may ask of the dashboard. */
 export interface DashboardHandle {

@@ -4,14 +4,11 @@
  * state of its own beyond what the dashboard hands it; everything else is the location service's.
  */
 import { useId, type ReactNode } from 'react';
-import type { LocationDebugLog, RoutePoint } from '../../services/locationService';
+import type { LocationDebugLog } from '../../services/locationService';
 import { AppColors } from '../../theme/appTheme';
 import {
   BugIcon,
-  CheckCircleIcon,
   CloseIcon,
-  DownloadIcon,
-  ErrorIcon,
   InfoIcon,
   LocationOffIcon,
   PauseIcon,
@@ -19,72 +16,19 @@ import {
   RouteIcon,
   StopIcon,
   TrashIcon,
-  UploadIcon,
   type IconComponent,
 } from '../../widgets/icons';
 import { ProgressBar } from '../../widgets/Spinner';
 import { Toggle } from '../dashboard/Toggle';
+import { debugPanelHeight, levelLook, type DebugPanelLocation } from './debugPanelLook';
 import { logDataText, logTimeText } from './logText';
 import './DebugPanel.css';
-
-/** What the panel reads and drives of the location service. */
-export interface DebugPanelLocation {
-  readonly debugMode: boolean;
-  readonly locationOverride: boolean;
-  readonly debugLogs: readonly LocationDebugLog[];
-  readonly routeCoordinates: readonly RoutePoint[];
-  readonly routeIndex: number;
-  readonly routeSpeed: number;
-  readonly isRoutePlaying: boolean;
-  setDebugMode(on: boolean): void;
-  clearDebugLogs(): void;
-  setLocationOverride(on: boolean): void;
-  sendFakeLocation(latitude: number, longitude: number): Promise<void>;
-  setRouteCoordinates(points: readonly RoutePoint[]): void;
-  clearRoute(): void;
-  startRoutePlayback(): void;
-  pauseRoutePlayback(): void;
-  stopRoutePlayback(): void;
-  setRouteSpeed(value: number): void;
-}
 
 const IN_ZONE = { latitude: 45.1348, longitude: 7.5758 } as const;
 const OUT_OF_ZONE = { latitude: 45.15, longitude: 7.59 } as const;
 /** The fake-position row turns red while fake positions replace the GPS. */
 const OVERRIDE_ON = '#EF4444';
 const OVERRIDE_OFF = AppColors.textFaint;
-
-/** Height of the panel, which the dashboard also keeps free below its content. */
-export function debugPanelHeight(
-  location: Pick<DebugPanelLocation, 'locationOverride' | 'routeCoordinates'>,
-): number {
-  if (!location.locationOverride) return 300;
-  return location.routeCoordinates.length > 0 ? 520 : 420;
-}
-
-export interface LevelLook {
-  color: string;
-  Icon: IconComponent;
-}
-
-/**
- * Colour and icon of the log levels that have their own; the panel's rows and the dashboard's
- * flashes each draw the other levels their own way.
- */
-export function levelLook(level: string): LevelLook | null {
-  switch (level) {
-    case 'success':
-      return { color: '#22C55E', Icon: CheckCircleIcon };
-    case 'error':
-      return { color: '#EF4444', Icon: ErrorIcon };
-    case 'request':
-      return { color: '#3B82F6', Icon: UploadIcon };
-    case 'response':
-      return { color: '#2196F3', Icon: DownloadIcon };
-    default:
-      return null;
-  }
-}
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 

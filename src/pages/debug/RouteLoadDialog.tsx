@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { AppColors } from '../../theme/appTheme';
 import type { DialogsApi } from '../../widgets/dialog';
 import type { MessagesApi } from '../../widgets/snackbar';
-import type { DebugPanelLocation } from './DebugPanel';
+import type { DebugPanelLocation } from './debugPanelLook';
 import { parseRouteText } from './routeText';
 
 export const ROUTE_HINT = '[\n  [7.377, 44.980],\n  [7.376, 44.981]\n]';

@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { HistoryScreen } from '../../app/screens';
 import { useServices, useWatched } from '../../app/services';
 import type { Plan } from '../../models/plan';
 import type { ServiceStop } from '../../models/serviceStop';
@@ -42,9 +43,9 @@ import {
   type IconComponent,
 } from '../../widgets/icons';
 import { useNavigator, useOptionalRoute } from '../../widgets/navigator';
+import { useShown } from '../../widgets/Offstage';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ProgressBar, Spinner } from '../../widgets/Spinner';
-import { PlanHistoryPage } from '../history/PlanHistoryPage';
 import { CargoView } from './CargoView';
 import { StopMapTab, usePreloadedStopMap, useRouteLoader } from './map/StopMapTab';
 import { StopStatusBadge } from './StopStatusBadge';
@@ -131,7 +132,7 @@ export function StopListScreen({
   usePreloadedStopMap();
 
   const back = onBack ?? (() => route?.close());
-  const openHistory = () => void navigator.pushPage(() => <PlanHistoryPage />);
+  const openHistory = () => void navigator.pushPage(() => <HistoryScreen.Screen />);
   const stops = model.stops;
   const view = model.view;
 
@@ -317,8 +318,15 @@ export function WindowedStopList({
   );
 
   const gap = useRef(0);
+  // Offstage (under the stop detail, in a hidden tab) the list measures nothing: reading its layout
+  // there would make the browser lay out what it skips on purpose. Once shown, and first of all when
+  // it appears (a tab being shown in the same drawing), it waits two frames, until the browser has
+  // lifted the hiding, and catches up.
+  const shown = useShown();
+  const canMeasure = useRef(false);
   // Reads only the scroll position, so a scroll event forces no layout.
   const update = useRef(() => {
+    if (!canMeasure.current) return;
     const list = listRef.current;
     const scroller = list?.parentElement;
     if (!list || !scroller) return;
@@ -340,9 +348,7 @@ export function WindowedStopList({
   }).current;
 
   // After every drawing the new cards' heights are known, and a reload may have changed the list.
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
+  const measure = useRef((list: HTMLUListElement) => {
     gap.current = parseFloat(getComputedStyle(list).rowGap) || 0;
     for (const item of list.querySelectorAll<HTMLElement>(':scope > li[data-filled]')) {
       const height = item.offsetHeight;
@@ -350,6 +356,25 @@ export function WindowedStopList({
       if (height > 0) heights.current.set(item.dataset.key!, height);
     }
     update();
+  }).current;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return undefined;
+    if (!shown) {
+      canMeasure.current = false;
+      return undefined;
+    }
+    if (canMeasure.current) {
+      measure(list);
+      return undefined;
+    }
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        canMeasure.current = true;
+        measure(list);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
   });
 
   useEffect(() => {

@@ -75,8 +75,11 @@ const STOPS = Array.from(
   (_, i) => new ServiceStop({ id: `s${i}`, customerName: `Cliente ${i + 1}`, address: 'Via Roma 1' }),
 );
 
-/** The list in a scroller 400 tall; jsdom lays nothing out, so every box counts as 110. */
-function showList(stops: readonly ServiceStop[] = STOPS) {
+/**
+ * The list in a scroller 400 tall; jsdom lays nothing out, so every box counts as 110. Resolves once
+ * the list has begun to measure (two frames after it appears).
+ */
+async function showList(stops: readonly ServiceStop[] = STOPS) {
   const onTap = vi.fn();
   render(
     <div data-testid="scroller">
@@ -90,6 +93,9 @@ function showList(stops: readonly ServiceStop[] = STOPS) {
     Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: top });
     fireEvent.scroll(scroller);
   };
+  await act(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
   scrollTo(0);
   return { onTap, scrollTo, user: userEvent.setup() };
 }
@@ -108,14 +114,14 @@ describe('WindowedStopList', () => {
     { scrollTop: 0, expected: span(0, 7) },
     { scrollTop: 2200, expected: span(16, 31) },
     { scrollTop: 4000, expected: span(32, 39) },
-  ])('at scroll $scrollTop fills only the stops near the screen', ({ scrollTop, expected }) => {
-    const { scrollTo } = showList();
+  ])('at scroll $scrollTop fills only the stops near the screen', async ({ scrollTop, expected }) => {
+    const { scrollTo } = await showList();
     scrollTo(scrollTop);
     expect(filled()).toEqual(expected);
   });
 
-  it('keeps one numbered list item per stop, card or empty box', () => {
-    const { scrollTo } = showList();
+  it('keeps one numbered list item per stop, card or empty box', async () => {
+    const { scrollTo } = await showList();
     scrollTo(2200);
     const all = items();
     expect(all).toHaveLength(STOPS.length);
@@ -134,7 +140,7 @@ describe('WindowedStopList', () => {
   });
 
   it('keeps the focused card and its neighbours drawn when scrolled away, and Tab reaches the next card', async () => {
-    const { scrollTo, user, onTap } = showList();
+    const { scrollTo, user, onTap } = await showList();
     const focusedCard = card('Cliente 4');
     act(() => focusedCard.focus());
     scrollTo(2200);
