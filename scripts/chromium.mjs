@@ -1,20 +1,11 @@
 // Finds the Chromium that end-to-end tests and the bench drive. Order: CHROMIUM_PATH, then PATH.
 // When none is found and we run as root (CI, fresh machines), Debian's package is installed.
 // Playwright's own browser download is never used: these machines have no access to it.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
+import { aptInstall, isExecutable } from './debianTools.mjs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) {
@@ -39,9 +30,7 @@ export function ensureChromium() {
     );
   }
   console.log('Chromium not found: installing Debian package "chromium"...');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+  aptInstall(['chromium']);
   const installed = findChromium();
   if (!installed) throw new Error('apt-get installed chromium but it is still not on PATH');
   return installed;

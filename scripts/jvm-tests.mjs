@@ -3,10 +3,11 @@
 // Gradle's testDebugUnitTest runs on a build machine, here without the Android SDK.
 // When javac or Debian's junit4 is missing and we run as root (CI, fresh machines), Debian's packages
 // are installed, as scripts/chromium.mjs does for Chromium.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, relative, sep } from 'node:path';
+import { aptInstall, isExecutable } from './debianTools.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const RULES = join(root, 'android/app/src/main/java/com/korvane/mobile/rules');
@@ -14,15 +15,6 @@ const TESTS = join(root, 'android/app/src/test/java');
 const JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
 // The tests must also run under the JDK 21 of the build machine's Gradle.
 const RELEASE = 17;
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function findJavac() {
   const dirs = [
@@ -37,9 +29,7 @@ function findJavac() {
 
 function install(packages) {
   console.log(`Installing the Debian package(s) ${packages.join(', ')} (running as root)...`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+  aptInstall(packages);
 }
 
 function ensureTools() {
