@@ -128,7 +128,11 @@ test.describe('profile', () => {
     demoServer,
   }) => {
     await page.goto('/');
+    // The profile tab is drawn a moment after Home and refreshes the profile then: the server turns
+    // hostile only after that first refresh, so the tap below still finds the shell.
+    const firstRefresh = page.waitForResponse((r) => r.url().endsWith('/api/mobile/auth/profile'));
     await signIn(page);
+    await firstRefresh;
     await control(demoServer, 'fail', { path: '/api/mobile/auth/profile', status: 401 });
     await page.getByRole('button', { name: 'Profilo' }).click();
     await page.reload();
