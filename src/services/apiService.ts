@@ -14,7 +14,7 @@ import { ServiceStatus, StopItem, StopStatus } from '../models/serviceStop.ts';
 import { TodayPlan } from '../models/todayPlan.ts';
 import { http as defaultHttp } from '../platform/http/index.ts';
 import { HttpError, type HttpMethod, type HttpPort } from '../platform/http/types.ts';
-import { transfer as defaultTransfer } from '../platform/transfer/index.ts';
+import { lazyTransfer as defaultTransfer } from '../platform/transfer/lazy.ts';
 import {
   CancelHandle,
   TransferError,
@@ -23,7 +23,6 @@ import {
   type UploadFile,
 } from '../platform/transfer/types.ts';
 import { consoleLog, type LogSink } from './debugLog.ts';
-import { contentTypeFor } from './mimeTypes.ts';
 import {
   answerData,
   answerMessage,
@@ -350,6 +349,8 @@ export class ApiService {
     const refused = refusedIdentifier<UploadedMedia>({ stop: stopId });
     if (refused) return refused;
     try {
+      // The table of file types comes with the first upload; failing to load it fails like the network.
+      const { contentTypeFor } = await import('./mimeTypes.ts');
       const answer = await this._transfer.upload({
         url: this._mediaUrl(stopId, '/upload-video'),
         // The transport sets the multipart content type with its boundary.

@@ -3,10 +3,12 @@
  * downloads it with a progress bar and hands it to the system installer. It blocks the app: neither a
  * tap outside nor the back action closes it, and only one is ever open, whichever screen asked.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { UpdateService, type UpdateInfo } from '../services/updateService.ts';
-import { AppColors, withOpacity } from '../theme/appTheme';
-import { DialogActionButton, DialogActions, useDialogs, type DialogsApi } from './dialog';
+import { AppColors } from '../theme/appTheme';
+import { consoleLog } from '../services/debugLog';
+import { errorText } from '../services/requestFrame';
+import { useDialogs, type DialogsApi } from './dialog';
 import { SystemUpdateIcon } from './iconSet/firstScreen';
 import type { ModalHandle } from './overlayController';
 import { useMessages, type MessagesApi } from './snackbar';
@@ -80,7 +82,20 @@ export function useUpdateCheck(prompt: UpdatePrompt): UpdateCheck {
   const showUpdateDialog = useCallback(
     (info: UpdateInfo) => {
       if (!shown.current || updateDialogOpen) return;
-      openUpdateDialog(info, promptRef.current, dialogs, messages, shown, opened);
+      // The dialog's code comes with the first announced update. Its place is held while it loads, so
+      // a second check meanwhile opens no second dialog; a load that fails shows nothing.
+      updateDialogOpen = true;
+      loadDialogBody().then(
+        (Body) => {
+          updateDialogOpen = false;
+          if (shown.current)
+            openUpdateDialog(info, promptRef.current, dialogs, messages, shown, opened, Body);
+        },
+        (error: unknown) => {
+          updateDialogOpen = false;
+          consoleLog(`Update dialog not loaded: ${errorText(error)}`);
+        },
+      );
     },
     [dialogs, messages],
   );
@@ -94,6 +109,21 @@ export function useUpdateCheck(prompt: UpdatePrompt): UpdateCheck {
   return useMemo(() => ({ checkForUpdate, showUpdateDialog }), [checkForUpdate, showUpdateDialog]);
 }
 
+type DialogBody = typeof import('./UpdateDialogBody').UpdateDialogBody;
+
+let dialogBody: Promise<DialogBody> | null = null;
+
+function loadDialogBody(): Promise<DialogBody> {
+  dialogBody ??= import('./UpdateDialogBody').then(
+    (module) => module.UpdateDialogBody,
+    (error: unknown) => {
+      dialogBody = null;
+      throw error;
+    },
+  );
+  return dialogBody;
+}
+
 function openUpdateDialog(
   info: UpdateInfo,
   prompt: UpdatePrompt,
@@ -101,6 +131,7 @@ function openUpdateDialog(
   messages: MessagesApi,
   screenShown: { readonly current: boolean },
   opened: { current: OpenDialog | null },
+  UpdateDialogBody: DialogBody,
 ): void {
   const handle = dialogs.open<void>({
     key: DIALOG_KEY,
@@ -132,80 +163,4 @@ function openUpdateDialog(
     if (opened.current === dialog) opened.current = null;
     updateDialogOpen = false;
   });
-}
-
-/** The percentage of a fraction, rounded to a whole number (halves away from zero). */
-function percentText(progress: number): string {
-  return `${Math.round(progress * 100)}%`;
-}
-
-function UpdateDialogBody({
-  info,
-  prompt,
-  isScreenShown,
-  onInstall,
-  onFailure,
-}: {
-  info: UpdateInfo;
-  prompt: UpdatePrompt;
-  isScreenShown: () => boolean;
-  onInstall: (path: string) => void;
-  onFailure: () => void;
-}) {
-  const [downloading, setDownloading] = useState(false);
-  const [progress, setProgress] = useState(0);
-  const muted = withOpacity(AppColors.text, 0.7);
-
-  const update = async () => {
-    setDownloading(true);
-    const path = await UpdateService.downloadApk(info.downloadUrl, (received, total) => {
-      // Without a length the bar stays where it is.
-      if (total > 0) setProgress(received / total);
-    });
-    if (!isScreenShown()) return;
-    setDownloading(false);
-    setProgress(0);
-    if (path !== undefined) onInstall(path);
-    else onFailure();
-  };
-
-  return (
-    <>
-      <p style={{ margin: 0, color: AppColors.text, fontSize: 16 }}>Versione {info.version} disponibile</p>
-      <p style={{ margin: '8px 0 0', color: muted }}>{prompt.sentence}</p>
-      {downloading ? (
-        <>
-          <div
-            role="progressbar"
-            aria-label="Download aggiornamento"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(progress * 100)}
-            style={{
-              marginTop: 16,
-              height: 4,
-              borderRadius: 2,
-              overflow: 'hidden',
-              background: withOpacity(AppColors.text, 0.1),
-            }}
-          >
-            <div
-              style={{
-                width: `${Math.min(1, Math.max(0, progress)) * 100}%`,
-                height: '100%',
-                background: AppColors.primary,
-              }}
-            />
-          </div>
-          <p style={{ margin: '8px 0 0', textAlign: 'center', color: muted, fontSize: 12 }}>
-            {percentText(progress)}
-          </p>
-        </>
-      ) : (
-        <DialogActions>
-          <DialogActionButton label="Aggiorna" raised onPress={() => void update()} />
-        </DialogActions>
-      )}
-    </>
-  );
 }

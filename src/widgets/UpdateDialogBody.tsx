@@ -1,0 +1,85 @@
+/**
+ * The update dialog's content: the announced version, the download with its progress bar, and the
+ * hand-over to the installer. Loaded only when an update is announced.
+ */
+import { useState } from 'react';
+import { UpdateService, type UpdateInfo } from '../services/updateService.ts';
+import { AppColors, withOpacity } from '../theme/appTheme';
+import type { UpdatePrompt } from './UpdateDialog';
+import { DialogActionButton, DialogActions } from './dialog';
+
+/** The percentage of a fraction, rounded to a whole number (halves away from zero). */
+function percentText(progress: number): string {
+  return `${Math.round(progress * 100)}%`;
+}
+
+export function UpdateDialogBody({
+  info,
+  prompt,
+  isScreenShown,
+  onInstall,
+  onFailure,
+}: {
+  info: UpdateInfo;
+  prompt: UpdatePrompt;
+  isScreenShown: () => boolean;
+  onInstall: (path: string) => void;
+  onFailure: () => void;
+}) {
+  const [downloading, setDownloading] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const muted = withOpacity(AppColors.text, 0.7);
+
+  const update = async () => {
+    setDownloading(true);
+    const path = await UpdateService.downloadApk(info.downloadUrl, (received, total) => {
+      // Without a length the bar stays where it is.
+      if (total > 0) setProgress(received / total);
+    });
+    if (!isScreenShown()) return;
+    setDownloading(false);
+    setProgress(0);
+    if (path !== undefined) onInstall(path);
+    else onFailure();
+  };
+
+  return (
+    <>
+      <p style={{ margin: 0, color: AppColors.text, fontSize: 16 }}>Versione {info.version} disponibile</p>
+      <p style={{ margin: '8px 0 0', color: muted }}>{prompt.sentence}</p>
+      {downloading ? (
+        <>
+          <div
+            role="progressbar"
+            aria-label="Download aggiornamento"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+            style={{
+              marginTop: 16,
+              height: 4,
+              borderRadius: 2,
+              overflow: 'hidden',
+              background: withOpacity(AppColors.text, 0.1),
+            }}
+          >
+            <div
+              style={{
+                width: `${Math.min(1, Math.max(0, progress)) * 100}%`,
+                height: '100%',
+                background: AppColors.primary,
+              }}
+            />
+          </div>
+          <p style={{ margin: '8px 0 0', textAlign: 'center', color: muted, fontSize: 12 }}>
+            {percentText(progress)}
+          </p>
+        </>
+      ) : (
+        <DialogActions>
+          <DialogActionButton label="Aggiorna" raised onPress={() => void update()} />
+        </DialogActions>
+      )}
+    </>
+  );
+}
