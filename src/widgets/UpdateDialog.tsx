@@ -5,13 +5,11 @@
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { UpdateService, type UpdateInfo } from '../services/updateService.ts';
-import { AppColors } from '../theme/appTheme';
 import { consoleLog } from '../services/debugLog';
 import { errorText } from '../services/requestFrame';
-import { useDialogs, type DialogsApi } from './dialog';
-import { SystemUpdateIcon } from './iconSet/firstScreen';
+import { useDialogs } from './dialog';
 import type { ModalHandle } from './overlayController';
-import { useMessages, type MessagesApi } from './snackbar';
+import { useMessages } from './snackbar';
 
 /** What differs between the two screens that offer the update. */
 export interface UpdatePrompt {
@@ -29,9 +27,6 @@ export const LOGIN_UPDATE_PROMPT: UpdatePrompt = Object.freeze({
 export const DASHBOARD_UPDATE_PROMPT: UpdatePrompt = Object.freeze({
   sentence: "È necessario aggiornare l'app per continuare.",
 });
-
-const UNKNOWN_ERROR = 'errore sconosciuto';
-const DIALOG_KEY = 'app-update';
 
 // One update dialog in the whole app: the login screen and the dashboard may both check, and a
 // dashboard checks again every 30 seconds while the first dialog is still open.
@@ -85,11 +80,19 @@ export function useUpdateCheck(prompt: UpdatePrompt): UpdateCheck {
       // The dialog's code comes with the first announced update. Its place is held while it loads, so
       // a second check meanwhile opens no second dialog; a load that fails shows nothing.
       updateDialogOpen = true;
-      loadDialogBody().then(
-        (Body) => {
+      loadDialog().then(
+        (open) => {
           updateDialogOpen = false;
-          if (shown.current)
-            openUpdateDialog(info, promptRef.current, dialogs, messages, shown, opened, Body);
+          if (!shown.current) return;
+          const handle = open(info, promptRef.current, dialogs, messages, () => shown.current);
+          if (!handle.opened) return;
+          updateDialogOpen = true;
+          const dialog: OpenDialog = { handle };
+          opened.current = dialog;
+          void handle.result.then(() => {
+            if (opened.current === dialog) opened.current = null;
+            updateDialogOpen = false;
+          });
         },
         (error: unknown) => {
           updateDialogOpen = false;
@@ -109,58 +112,17 @@ export function useUpdateCheck(prompt: UpdatePrompt): UpdateCheck {
   return useMemo(() => ({ checkForUpdate, showUpdateDialog }), [checkForUpdate, showUpdateDialog]);
 }
 
-type DialogBody = typeof import('./UpdateDialogBody').UpdateDialogBody;
+type OpenUpdateDialog = typeof import('./UpdateDialogBody').openUpdateDialog;
 
-let dialogBody: Promise<DialogBody> | null = null;
+let dialogCode: Promise<OpenUpdateDialog> | null = null;
 
-function loadDialogBody(): Promise<DialogBody> {
-  dialogBody ??= import('./UpdateDialogBody').then(
-    (module) => module.UpdateDialogBody,
+function loadDialog(): Promise<OpenUpdateDialog> {
+  dialogCode ??= import('./UpdateDialogBody').then(
+    (module) => module.openUpdateDialog,
     (error: unknown) => {
-      dialogBody = null;
+      dialogCode = null;
       throw error;
     },
   );
-  return dialogBody;
-}
-
-function openUpdateDialog(
-  info: UpdateInfo,
-  prompt: UpdatePrompt,
-  dialogs: DialogsApi,
-  messages: MessagesApi,
-  screenShown: { readonly current: boolean },
-  opened: { current: OpenDialog | null },
-  UpdateDialogBody: DialogBody,
-): void {
-  const handle = dialogs.open<void>({
-    key: DIALOG_KEY,
-    dismissible: false,
-    background: AppColors.surface,
-    titleIcon: <SystemUpdateIcon color={AppColors.primary} />,
-    title: 'Aggiornamento',
-    content: (ctx) => (
-      <UpdateDialogBody
-        info={info}
-        prompt={prompt}
-        isScreenShown={() => screenShown.current}
-        onInstall={(path) => {
-          ctx.close();
-          void UpdateService.installApk(path);
-        }}
-        onFailure={() => {
-          if (prompt.failurePrefix === undefined) return;
-          messages.showError(`${prompt.failurePrefix}${UpdateService.lastError ?? UNKNOWN_ERROR}`);
-        }}
-      />
-    ),
-  });
-  if (!handle.opened) return;
-  updateDialogOpen = true;
-  const dialog: OpenDialog = { handle };
-  opened.current = dialog;
-  void handle.result.then(() => {
-    if (opened.current === dialog) opened.current = null;
-    updateDialogOpen = false;
-  });
+  return dialogCode;
 }

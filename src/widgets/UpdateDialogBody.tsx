@@ -1,19 +1,57 @@
 /**
- * The update dialog's content: the announced version, the download with its progress bar, and the
- * hand-over to the installer. Loaded only when an update is announced.
+ * The update dialog itself: the announced version, the download with its progress bar, and the
+ * hand-over to the installer. Loaded only when an update is announced; `useUpdateCheck` opens it.
  */
 import { useState } from 'react';
 import { UpdateService, type UpdateInfo } from '../services/updateService.ts';
 import { AppColors, withOpacity } from '../theme/appTheme';
 import type { UpdatePrompt } from './UpdateDialog';
-import { DialogActionButton, DialogActions } from './dialog';
+import { DialogActionButton, DialogActions, type DialogsApi } from './dialog';
+import { SystemUpdateIcon } from './iconSet/firstScreen';
+import type { ModalHandle } from './overlayController';
+import type { MessagesApi } from './snackbar';
+
+const UNKNOWN_ERROR = 'errore sconosciuto';
+const DIALOG_KEY = 'app-update';
+
+/** Opens the dialog for `info`; a download that ends after the screen is gone installs nothing. */
+export function openUpdateDialog(
+  info: UpdateInfo,
+  prompt: UpdatePrompt,
+  dialogs: DialogsApi,
+  messages: MessagesApi,
+  isScreenShown: () => boolean,
+): ModalHandle<void> {
+  return dialogs.open<void>({
+    key: DIALOG_KEY,
+    dismissible: false,
+    background: AppColors.surface,
+    titleIcon: <SystemUpdateIcon color={AppColors.primary} />,
+    title: 'Aggiornamento',
+    content: (ctx) => (
+      <UpdateDialogBody
+        info={info}
+        prompt={prompt}
+        isScreenShown={isScreenShown}
+        onInstall={(path) => {
+          ctx.close();
+          void UpdateService.installApk(path);
+        }}
+        onFailure={() => {
+          if (prompt.failurePrefix === undefined) return;
+          messages.showError(`${prompt.failurePrefix}${UpdateService.lastError ?? UNKNOWN_ERROR}`);
+        }}
+      />
+    ),
+  });
+}
 
 /** The percentage of a fraction, rounded to a whole number (halves away from zero). */
 function percentText(progress: number): string {
   return `${Math.round(progress * 100)}%`;
 }
 
-export function UpdateDialogBody({
+function UpdateDialogBody({
   info,
   prompt,
   isScreenShown,
