@@ -7,7 +7,7 @@
  */
 import { AppConfig } from '../config/appConfig.ts';
 import { ApiResponse } from '../models/apiResponse.ts';
-import { asJsonObject, isJsonObject, readList, textForm } from '../models/jsonReading.ts';
+import { asJsonObject, isJsonObject, readList } from '../models/jsonReading.ts';
 import { MobileSettings } from '../models/mobileSettings.ts';
 import { Plan } from '../models/plan.ts';
 import { ServiceStatus, StopItem, StopStatus } from '../models/serviceStop.ts';
@@ -349,8 +349,9 @@ export class ApiService {
     const refused = refusedIdentifier<UploadedMedia>({ stop: stopId });
     if (refused) return refused;
     try {
-      // The table of file types comes with the first upload; failing to load it fails like the network.
-      const { contentTypeFor } = await import('./mimeTypes.ts');
+      // The file types and the reading of the answer come with the first upload; failing to load them
+      // fails like the network.
+      const { contentTypeFor, judgeVideoAnswer } = await import('./videoUpload.ts');
       const answer = await this._transfer.upload({
         url: this._mediaUrl(stopId, '/upload-video'),
         // The transport sets the multipart content type with its boundary.
@@ -541,25 +542,6 @@ function messageOfErrorBody(body: string): string | undefined {
     // Not JSON (a proxy's error page, an empty body).
   }
   return undefined;
-}
-
-function judgeVideoAnswer({ status, body }: Answer): ApiResponse<UploadedMedia> {
-  let answer: unknown;
-  try {
-    answer = decodeJson(body);
-  } catch {
-    return ApiResponse.error('Errore upload video', { statusCode: status });
-  }
-  if (isJsonObject(answer)) {
-    const data = answerData(answer);
-    // A "data" that is not an object cannot be returned as a map: read like a broken answer.
-    if (status === 200 && answerSucceeded(answer) && data !== undefined)
-      return ApiResponse.success({ ...asJsonObject(data, 'data') });
-    const message = answer['message'];
-    if (message !== null && message !== undefined)
-      return ApiResponse.error(textForm(message), { statusCode: status });
-  }
-  return ApiResponse.error('Errore upload video', { statusCode: status });
 }
 
 function asHttpError(error: TransferError): HttpError {

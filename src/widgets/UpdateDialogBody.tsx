@@ -7,7 +7,7 @@ import { UpdateService, type UpdateInfo } from '../services/updateService.ts';
 import { AppColors, withOpacity } from '../theme/appTheme';
 import type { UpdatePrompt } from './UpdateDialog';
 import { DialogActionButton, DialogActions, type DialogsApi } from './dialog';
-import { SystemUpdateIcon } from './iconSet/firstScreen';
+import { SystemUpdateIcon } from './iconSet/screens';
 import type { ModalHandle } from './overlayController';
 import type { MessagesApi } from './snackbar';
 
