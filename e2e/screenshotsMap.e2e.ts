@@ -29,6 +29,8 @@ async function openMap(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page);
   await page.getByRole('switch', { name: 'Al Lavoro' }).click();
+  // "Piano" opens only once the start has finished; the switch moves then.
+  await expect(page.getByRole('switch', { name: 'Al Lavoro' })).toBeChecked();
   await page
     .getByRole('navigation', { name: 'Navigazione principale' })
     .getByRole('button', { name: 'Piano' })

@@ -67,6 +67,8 @@ test('stop list and cargo view', async ({ page, demoServer: _server }) => {
   await page.goto('/');
   await signIn(page);
   await page.getByRole('switch', { name: 'Al Lavoro' }).click();
+  // "Piano" opens only once the start has finished; the switch moves then.
+  await expect(page.getByRole('switch', { name: 'Al Lavoro' })).toBeChecked();
   await nav(page).getByRole('button', { name: 'Piano' }).click();
   const list = page.getByRole('main', { name: 'Stop del piano' });
   await expect(list.getByText('5 di 12 completati')).toBeVisible();

@@ -12,9 +12,9 @@ import { http } from './platform/http';
 import { secureStore } from './platform/secureStore';
 import { systemBars } from './platform/systemBars';
 import { AuthService } from './services/authService';
-import { BackgroundLocationService } from './services/backgroundLocationService';
 import { consoleLog } from './services/debugLog';
 import { LocationService } from './services/locationService';
+import { initializeTrackerChannel } from './services/trackerChannel';
 import './theme/global.css';
 
 async function start(): Promise<void> {
@@ -34,7 +34,7 @@ async function start(): Promise<void> {
   await auth.init({ onStoredToken: () => (homeLoaded = preloadHome()) });
 
   // 4. The tracker's notification channel; failures are only logged by the tracker itself.
-  await BackgroundLocationService.initialize();
+  await initializeTrackerChannel();
 
   // 5. The location service, bound to the session. Creating it starts nothing.
   const location = new LocationService(auth);

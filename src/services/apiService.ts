@@ -7,14 +7,14 @@
  */
 import { AppConfig } from '../config/appConfig.ts';
 import { ApiResponse } from '../models/apiResponse.ts';
-import { asJsonObject, isJsonObject, readList, textForm } from '../models/jsonReading.ts';
+import { asJsonObject, isJsonObject, readList } from '../models/jsonReading.ts';
 import { MobileSettings } from '../models/mobileSettings.ts';
 import { Plan } from '../models/plan.ts';
 import { ServiceStatus, StopItem, StopStatus } from '../models/serviceStop.ts';
 import { TodayPlan } from '../models/todayPlan.ts';
 import { http as defaultHttp } from '../platform/http/index.ts';
 import { HttpError, type HttpMethod, type HttpPort } from '../platform/http/types.ts';
-import { transfer as defaultTransfer } from '../platform/transfer/index.ts';
+import { lazyTransfer as defaultTransfer } from '../platform/transfer/lazy.ts';
 import {
   CancelHandle,
   TransferError,
@@ -23,7 +23,6 @@ import {
   type UploadFile,
 } from '../platform/transfer/types.ts';
 import { consoleLog, type LogSink } from './debugLog.ts';
-import { contentTypeFor } from './mimeTypes.ts';
 import {
   answerData,
   answerMessage,
@@ -350,6 +349,9 @@ export class ApiService {
     const refused = refusedIdentifier<UploadedMedia>({ stop: stopId });
     if (refused) return refused;
     try {
+      // The file types and the reading of the answer come with the first upload; failing to load them
+      // fails like the network.
+      const { contentTypeFor, judgeVideoAnswer } = await import('./videoUpload.ts');
       const answer = await this._transfer.upload({
         url: this._mediaUrl(stopId, '/upload-video'),
         // The transport sets the multipart content type with its boundary.
@@ -540,25 +542,6 @@ function messageOfErrorBody(body: string): string | undefined {
     // Not JSON (a proxy's error page, an empty body).
   }
   return undefined;
-}
-
-function judgeVideoAnswer({ status, body }: Answer): ApiResponse<UploadedMedia> {
-  let answer: unknown;
-  try {
-    answer = decodeJson(body);
-  } catch {
-    return ApiResponse.error('Errore upload video', { statusCode: status });
-  }
-  if (isJsonObject(answer)) {
-    const data = answerData(answer);
-    // A "data" that is not an object cannot be returned as a map: read like a broken answer.
-    if (status === 200 && answerSucceeded(answer) && data !== undefined)
-      return ApiResponse.success({ ...asJsonObject(data, 'data') });
-    const message = answer['message'];
-    if (message !== null && message !== undefined)
-      return ApiResponse.error(textForm(message), { statusCode: status });
-  }
-  return ApiResponse.error('Errore upload video', { statusCode: status });
 }
 
 function asHttpError(error: TransferError): HttpError {

@@ -25,6 +25,7 @@ import { GpsFilter } from './gpsFilter';
 import { errorText, fixed } from './location/format';
 import { currentOffsetMinutes, nowWithOffset, systemClock, type Clock } from './location/time';
 import { systemTimers, type IntervalTimers } from './location/timers';
+import { initializeTrackerChannel } from './trackerChannel';
 
 export type BgLogLevel = 'info' | 'success' | 'error' | 'filtered' | 'heartbeat';
 
@@ -56,7 +57,6 @@ export const HEARTBEAT_PERIOD_MS = 120_000;
 export const LOCATION_POST_TIMEOUT_MS = 10_000;
 export const DISTANCE_FILTER_M = 10;
 export const ACCELEROMETER_PERIOD_MS = 200;
-const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
 type BatteryRead = { level: number | null; isCharging: boolean | null; error: unknown };
 
@@ -133,22 +133,11 @@ export class BackgroundLocationService {
   /** Start-up: the notification channel shared with the position stream's foreground service. */
   static async initialize(): Promise<void> {
     const deps = this._platform;
-    try {
-      await deps.notifications.initialize(LAUNCHER_ICON);
-      await deps.notifications.createChannel({
-        id: deps.positions.notificationChannelId,
-        name: 'Location Tracking',
-        description: 'Tracking della posizione in background',
-        importance: 'low',
-        showBadge: true,
-        sound: true,
-        vibration: true,
-        lights: false,
-      });
-      deps.log('[BG] Notification channel initialized');
-    } catch (error) {
-      deps.log(`[BG] Notification init error: ${errorText(error)}`);
-    }
+    await initializeTrackerChannel({
+      notifications: deps.notifications,
+      channelId: deps.positions.notificationChannelId,
+      log: deps.log,
+    });
   }
 
   /** True when tracking runs (also when it already ran: the first token and flag are kept). */

@@ -9,6 +9,7 @@ import { FakePhoneGuards } from '../platform/phoneGuards/fake';
 import { FakeNotifications } from '../platform/notifications/fake';
 import { FakePositionStream, makeFix } from '../platform/positionStream/fake';
 import { BackgroundLocationService, BgLocationLog } from './backgroundLocationService';
+import { lazyTracker } from './lazyTracker';
 import {
   LocationService,
   PERMISSION_DENIED_FOREVER_MESSAGE,
@@ -362,6 +363,57 @@ describe('LocationService start and stop', () => {
     } finally {
       BackgroundLocationService.resetForTests();
     }
+  });
+});
+
+describe('LocationService with the tracker loaded on first use', () => {
+  it('a tracker whose code fails to load fails that start cleanly, and the next start loads it again', async () => {
+    const tracker = new FakeTracker();
+    const load = vi
+      .fn<() => Promise<LocationTracker>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(tracker);
+    const http = new FakeHttp(() => ({ status: 200, body: '{"success":true}' }));
+    const service = new LocationService(session(), {
+      http,
+      permission: new FakeLocationPermission(),
+      guards: new FakePhoneGuards(),
+      battery: new FakeBattery(),
+      tracker: lazyTracker(load),
+      log: () => {},
+      driverBaseUrl: DRIVER_URL,
+    });
+
+    expect(await service.startTracking()).toBe(false);
+    expect(service.isTracking).toBe(false);
+    expect(service.debugLogs[0]).toMatchObject({
+      level: 'error',
+      message: 'Errore avvio tracking: TypeError: Failed to fetch dynamically imported module',
+    });
+    // Nothing was loaded, so a stop has nothing to stop and still tells the server.
+    await service.stopTracking();
+    expect(tracker.stops).toBe(0);
+
+    expect(await service.startTracking()).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(tracker.starts).toEqual([['tok-abc', true]]);
+    // The listener set before the load reaches the tracker once it is there.
+    tracker.listener!(new BgLocationLog('info', 'pronto'));
+    expect(service.debugLogs[0]!.message).toBe('[BG] pronto');
+  });
+
+  it('a stop while the code still loads reaches the tracker after the start', async () => {
+    const tracker = new FakeTracker();
+    const calls: string[] = [];
+    tracker.startTracking = async () => (calls.push('start'), true);
+    tracker.stopTracking = async () => void calls.push('stop');
+    let resolveLoad!: (t: LocationTracker) => void;
+    const lazy = lazyTracker(() => new Promise((resolve) => (resolveLoad = resolve)));
+    const started = lazy.startTracking('tok', true);
+    const stopped = lazy.stopTracking();
+    resolveLoad(tracker);
+    await Promise.all([started, stopped]);
+    expect(calls).toEqual(['start', 'stop']);
   });
 });
 

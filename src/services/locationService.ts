@@ -5,19 +5,22 @@
  * Never throws: failures become debug-log entries.
  */
 import { AppConfig } from '../config/appConfig';
-import { battery as platformBattery, type BatteryPort } from '../platform/battery';
+import { lazyBattery } from '../platform/battery/lazy';
+import type { BatteryPort } from '../platform/battery/types';
 import { http as platformHttp, type HttpPort } from '../platform/http';
-import { locationPermission, type LocationPermissionPort } from '../platform/locationPermission';
+import { lazyLocationPermission } from '../platform/locationPermission/lazy';
+import type { LocationPermissionPort } from '../platform/locationPermission/types';
+import { lazyPhoneGuards } from '../platform/phoneGuards/lazy';
 import {
   NO_GUARDS,
-  phoneGuards as platformPhoneGuards,
   type GuardsToLift,
   type PhoneGuardsPort,
   type PhoneGuardsState,
-} from '../platform/phoneGuards';
-import { BackgroundLocationService, type BgLocationLog } from './backgroundLocationService';
+} from '../platform/phoneGuards/types';
+import type { BgLocationLog } from './backgroundLocationService';
 import { ChangeNotifier } from './changeNotifier';
 import { consoleLog, type LogSink } from './debugLog';
+import { lazyTracker } from './lazyTracker';
 import { doubleText, errorText, fixed } from './location/format';
 import { decodeJson } from './requestFrame';
 import { currentOffsetMinutes, nowWithOffset, systemClock, type Clock } from './location/time';
@@ -33,7 +36,7 @@ export interface LocationSession {
   onSessionEnd?(handler: () => Promise<void>): unknown;
 }
 
-/** The background tracker as the service drives it; `BackgroundLocationService` provides it. */
+/** The background tracker as the service drives it; `BackgroundLocationService` provides it, loaded on first use. */
 export interface LocationTracker {
   startTracking(token: string, isAtWork: boolean): Promise<boolean>;
   stopTracking(): Promise<void>;
@@ -118,10 +121,12 @@ export class LocationService extends ChangeNotifier {
     this._deps = {
       // Native HTTP on Android: these posts must get through while the app is in the background.
       http: platformHttp,
-      permission: locationPermission,
-      guards: platformPhoneGuards,
-      battery: platformBattery,
-      tracker: BackgroundLocationService,
+      // The phone's ports and the tracker come with the first start (or the first read of the guards),
+      // not with the first screen; one that fails to load fails like the port itself would.
+      permission: lazyLocationPermission,
+      guards: lazyPhoneGuards,
+      battery: lazyBattery,
+      tracker: lazyTracker(),
       timers: systemTimers,
       clock: systemClock,
       log: consoleLog,

@@ -5,12 +5,14 @@
  */
 import { AppConfig } from '../config/appConfig.ts';
 import { asJsonObject, readBoolean, readInteger, readText, type JsonObject } from '../models/jsonReading.ts';
-import { appUpdate as defaultAppUpdate, type AppUpdatePort } from '../platform/appUpdate/index.ts';
-import { documents as defaultDocuments, type DocumentsPort } from '../platform/documents/index.ts';
+import { lazyAppUpdate as defaultAppUpdate } from '../platform/appUpdate/lazy.ts';
+import type { AppUpdatePort } from '../platform/appUpdate/types.ts';
+import { lazyDocuments as defaultDocuments } from '../platform/documents/lazy.ts';
+import type { DocumentsPort } from '../platform/documents/types.ts';
 import { http as defaultHttp } from '../platform/http/index.ts';
 import { HttpError, type HttpPort } from '../platform/http/types.ts';
 import { packageInfo as defaultPackageInfo, type PackageInfoPort } from '../platform/packageInfo/index.ts';
-import { transfer as defaultTransfer } from '../platform/transfer/index.ts';
+import { lazyTransfer as defaultTransfer } from '../platform/transfer/lazy.ts';
 import type { ProgressCallback, TransferPort } from '../platform/transfer/types.ts';
 import { consoleLog, type LogSink } from './debugLog.ts';
 import { answerSucceeded, decodeAnswer, errorText, writeFrame } from './requestFrame.ts';
@@ -46,10 +48,7 @@ export const TRANSFER_RECEIVE_TIMEOUT_MS = 300_000;
 // exchange: the sum of the two limits above.
 export const CHECK_TIMEOUT_MS = TRANSFER_CONNECT_TIMEOUT_MS + TRANSFER_RECEIVE_TIMEOUT_MS;
 
-/** The download progress is logged at most once per tenth; without a total, once per this many bytes. */
-const LOG_STEP_WITHOUT_TOTAL = 5 * 1024 * 1024;
-
-interface TransferClient {
+export interface TransferClient {
   download(url: string, path: string, onProgress: ProgressCallback): Promise<void>;
 }
 
@@ -206,28 +205,14 @@ export class UpdateService {
   static async downloadApk(url: string, onProgress?: ProgressCallback): Promise<string | undefined> {
     const { documents, log } = UpdateService._ports;
     try {
-      log(`Download APK: starting download from ${url}`);
-      const path = `${await documents.directoryPath()}${APK_FILE_NAME}`;
-      log(`Download APK: saving to ${path}`);
-      if (await documents.stat(path)) await documents.deleteFile(path);
-
-      // A package of tens of megabytes brings thousands of progress events; the log keeps one a tenth.
-      let loggedStep = -1;
-      await UpdateService._transferClient.download(url, path, (received, total) => {
-        const step =
-          total > 0 ? Math.floor((received * 10) / total) : Math.floor(received / LOG_STEP_WITHOUT_TOTAL);
-        if (step > loggedStep) {
-          loggedStep = step;
-          log(`Download APK: ${received} / ${total}`);
-        }
-        onProgress?.(received, total);
-      });
-
-      const stored = await documents.stat(path);
-      if (stored) {
-        log(`Download APK: completed, size = ${stored.size} bytes`);
-        if (stored.size > 0) return path;
-      }
+      // The download's code comes with the dialog that offers it, not with the first screen.
+      const { downloadPackage } = await import('./updateDownload.ts');
+      const path = await downloadPackage(
+        { documents, log, client: UpdateService._transferClient },
+        url,
+        onProgress,
+      );
+      if (path !== undefined) return path;
       UpdateService.lastError = EMPTY_DOWNLOAD;
       return undefined;
     } catch (error) {

@@ -3,13 +3,13 @@
  * downloads it with a progress bar and hands it to the system installer. It blocks the app: neither a
  * tap outside nor the back action closes it, and only one is ever open, whichever screen asked.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { UpdateService, type UpdateInfo } from '../services/updateService.ts';
-import { AppColors, withOpacity } from '../theme/appTheme';
-import { DialogActionButton, DialogActions, useDialogs, type DialogsApi } from './dialog';
-import { SystemUpdateIcon } from './iconSet/firstScreen';
+import { consoleLog } from '../services/debugLog';
+import { errorText } from '../services/requestFrame';
+import { useDialogs } from './dialog';
 import type { ModalHandle } from './overlayController';
-import { useMessages, type MessagesApi } from './snackbar';
+import { useMessages } from './snackbar';
 
 /** What differs between the two screens that offer the update. */
 export interface UpdatePrompt {
@@ -27,9 +27,6 @@ export const LOGIN_UPDATE_PROMPT: UpdatePrompt = Object.freeze({
 export const DASHBOARD_UPDATE_PROMPT: UpdatePrompt = Object.freeze({
   sentence: "È necessario aggiornare l'app per continuare.",
 });
-
-const UNKNOWN_ERROR = 'errore sconosciuto';
-const DIALOG_KEY = 'app-update';
 
 // One update dialog in the whole app: the login screen and the dashboard may both check, and a
 // dashboard checks again every 30 seconds while the first dialog is still open.
@@ -80,7 +77,28 @@ export function useUpdateCheck(prompt: UpdatePrompt): UpdateCheck {
   const showUpdateDialog = useCallback(
     (info: UpdateInfo) => {
       if (!shown.current || updateDialogOpen) return;
-      openUpdateDialog(info, promptRef.current, dialogs, messages, shown, opened);
+      // The dialog's code comes with the first announced update. Its place is held while it loads, so
+      // a second check meanwhile opens no second dialog; a load that fails shows nothing.
+      updateDialogOpen = true;
+      loadDialog().then(
+        (open) => {
+          updateDialogOpen = false;
+          if (!shown.current) return;
+          const handle = open(info, promptRef.current, dialogs, messages, () => shown.current);
+          if (!handle.opened) return;
+          updateDialogOpen = true;
+          const dialog: OpenDialog = { handle };
+          opened.current = dialog;
+          void handle.result.then(() => {
+            if (opened.current === dialog) opened.current = null;
+            updateDialogOpen = false;
+          });
+        },
+        (error: unknown) => {
+          updateDialogOpen = false;
+          consoleLog(`Update dialog not loaded: ${errorText(error)}`);
+        },
+      );
     },
     [dialogs, messages],
   );
@@ -94,118 +112,17 @@ export function useUpdateCheck(prompt: UpdatePrompt): UpdateCheck {
   return useMemo(() => ({ checkForUpdate, showUpdateDialog }), [checkForUpdate, showUpdateDialog]);
 }
 
-function openUpdateDialog(
-  info: UpdateInfo,
-  prompt: UpdatePrompt,
-  dialogs: DialogsApi,
-  messages: MessagesApi,
-  screenShown: { readonly current: boolean },
-  opened: { current: OpenDialog | null },
-): void {
-  const handle = dialogs.open<void>({
-    key: DIALOG_KEY,
-    dismissible: false,
-    background: AppColors.surface,
-    titleIcon: <SystemUpdateIcon color={AppColors.primary} />,
-    title: 'Aggiornamento',
-    content: (ctx) => (
-      <UpdateDialogBody
-        info={info}
-        prompt={prompt}
-        isScreenShown={() => screenShown.current}
-        onInstall={(path) => {
-          ctx.close();
-          void UpdateService.installApk(path);
-        }}
-        onFailure={() => {
-          if (prompt.failurePrefix === undefined) return;
-          messages.showError(`${prompt.failurePrefix}${UpdateService.lastError ?? UNKNOWN_ERROR}`);
-        }}
-      />
-    ),
-  });
-  if (!handle.opened) return;
-  updateDialogOpen = true;
-  const dialog: OpenDialog = { handle };
-  opened.current = dialog;
-  void handle.result.then(() => {
-    if (opened.current === dialog) opened.current = null;
-    updateDialogOpen = false;
-  });
-}
+type OpenUpdateDialog = typeof import('./UpdateDialogBody').openUpdateDialog;
 
-/** The percentage of a fraction, rounded to a whole number (halves away from zero). */
-function percentText(progress: number): string {
-  return `${Math.round(progress * 100)}%`;
-}
+let dialogCode: Promise<OpenUpdateDialog> | null = null;
 
-function UpdateDialogBody({
-  info,
-  prompt,
-  isScreenShown,
-  onInstall,
-  onFailure,
-}: {
-  info: UpdateInfo;
-  prompt: UpdatePrompt;
-  isScreenShown: () => boolean;
-  onInstall: (path: string) => void;
-  onFailure: () => void;
-}) {
-  const [downloading, setDownloading] = useState(false);
-  const [progress, setProgress] = useState(0);
-  const muted = withOpacity(AppColors.text, 0.7);
-
-  const update = async () => {
-    setDownloading(true);
-    const path = await UpdateService.downloadApk(info.downloadUrl, (received, total) => {
-      // Without a length the bar stays where it is.
-      if (total > 0) setProgress(received / total);
-    });
-    if (!isScreenShown()) return;
-    setDownloading(false);
-    setProgress(0);
-    if (path !== undefined) onInstall(path);
-    else onFailure();
-  };
-
-  return (
-    <>
-      <p style={{ margin: 0, color: AppColors.text, fontSize: 16 }}>Versione {info.version} disponibile</p>
-      <p style={{ margin: '8px 0 0', color: muted }}>{prompt.sentence}</p>
-      {downloading ? (
-        <>
-          <div
-            role="progressbar"
-            aria-label="Download aggiornamento"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(progress * 100)}
-            style={{
-              marginTop: 16,
-              height: 4,
-              borderRadius: 2,
-              overflow: 'hidden',
-              background: withOpacity(AppColors.text, 0.1),
-            }}
-          >
-            <div
-              style={{
-                width: `${Math.min(1, Math.max(0, progress)) * 100}%`,
-                height: '100%',
-                background: AppColors.primary,
-              }}
-            />
-          </div>
-          <p style={{ margin: '8px 0 0', textAlign: 'center', color: muted, fontSize: 12 }}>
-            {percentText(progress)}
-          </p>
-        </>
-      ) : (
-        <DialogActions>
-          <DialogActionButton label="Aggiorna" raised onPress={() => void update()} />
-        </DialogActions>
-      )}
-    </>
+function loadDialog(): Promise<OpenUpdateDialog> {
+  dialogCode ??= import('./UpdateDialogBody').then(
+    (module) => module.openUpdateDialog,
+    (error: unknown) => {
+      dialogCode = null;
+      throw error;
+    },
   );
+  return dialogCode;
 }

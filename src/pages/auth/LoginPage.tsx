@@ -3,7 +3,7 @@ import { preloadHome } from '../../app/screens.tsx';
 import { useAuth } from '../../app/services.tsx';
 import { preferences as defaultPreferences } from '../../platform/preferences/index.ts';
 import type { PreferencesPort } from '../../platform/preferences/types.ts';
-import { urlLauncher as defaultUrlLauncher } from '../../platform/urlLauncher/index.ts';
+import { lazyUrlLauncher as defaultUrlLauncher } from '../../platform/urlLauncher/lazy.ts';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/types.ts';
 import { AppColors } from '../../theme/appTheme.ts';
 import { PrimaryButton } from '../../widgets/buttons.tsx';

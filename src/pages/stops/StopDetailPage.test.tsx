@@ -581,7 +581,8 @@ describe('StopDetailPage', () => {
     );
     await user.click(await screen.findByRole('button', { name: 'Scegli video dalla galleria' }));
     await screen.findByRole('dialog', { name: 'Caricamento video' });
-    expect(transfer.uploads[0]?.cancel?.isCancelled).toBe(false);
+    // The upload's code loads before the file is handed to the transport.
+    await waitFor(() => expect(transfer.uploads[0]?.cancel?.isCancelled).toBe(false));
 
     await act(async () => void navigator.pop());
     expect(transfer.uploads[0]?.cancel?.isCancelled).toBe(true);

@@ -1,4 +1,5 @@
 import type { PositionFix, PositionStreamPort, PositionSubscription } from './types';
+import { BROWSER_TRACKING_CHANNEL_ID } from './channel';
 
 const EARTH_RADIUS_M = 6.371e6;
 const POSITION_UNAVAILABLE = 2;
@@ -31,7 +32,7 @@ export function createBrowserPositionStream(
   geolocation: () => Geolocation | undefined = () => globalThis.navigator?.geolocation,
 ): PositionStreamPort {
   return {
-    notificationChannelId: 'korvane-tracking',
+    notificationChannelId: BROWSER_TRACKING_CHANNEL_ID,
     async watch(options, onFix, onError): Promise<PositionSubscription> {
       const geo = geolocation();
       if (!geo) throw new Error('Geolocation API not available');

@@ -2,8 +2,9 @@ import type { Location } from '@capacitor-community/background-geolocation';
 import { BackgroundGeolocation } from './plugin';
 import type { PositionFix, PositionStreamPort } from './types';
 
-/** The plugin creates its notification channel under the package name of its service. */
-export const BACKGROUND_GEOLOCATION_CHANNEL_ID = 'com.equimaps.capacitor_background_geolocation';
+import { BACKGROUND_GEOLOCATION_CHANNEL_ID } from './channel';
+
+export { BACKGROUND_GEOLOCATION_CHANNEL_ID };
 
 export function fixFromLocation(location: Location, arrivedAt: Date = new Date()): PositionFix {
   return {

@@ -1,4 +1,4 @@
-/** The icons of the login screen and of what every screen shares (inputs, errors, the update dialog). */
+/** The icons of the login screen and of what every screen shares (inputs, errors). */
 import { icon } from './icon';
 
 export const BackArrowIcon = /* @__PURE__ */ icon('back', <path d="M19 12H5M11 6l-6 6 6 6" />);
@@ -52,13 +52,5 @@ export const MailIcon = /* @__PURE__ */ icon(
   <>
     <rect x="3" y="5" width="18" height="14" rx="2" />
     <path d="m3.5 7 8.5 6 8.5-6" />
-  </>,
-);
-
-export const SystemUpdateIcon = /* @__PURE__ */ icon(
-  'system-update',
-  <>
-    <rect x="6" y="2" width="12" height="20" rx="2" />
-    <path d="M12 7v7M9 11l3 3 3-3M10 18.5h4" />
   </>,
 );

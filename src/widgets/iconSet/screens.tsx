@@ -1,4 +1,4 @@
-/** The icons of the signed-in screens: they load with those screens' chunks. */
+/** The icons of the signed-in screens and of the update dialog: they load with those chunks. */
 import { icon, gearPath, fill } from './icon';
 
 export const HomeIcon = /* @__PURE__ */ icon(
@@ -458,5 +458,13 @@ export const BadgeIcon = /* @__PURE__ */ icon(
     <rect x="4" y="6" width="16" height="15" rx="2" />
     <path d="M9 6V4h6v2M8 17c.7-1.6 2.2-2.4 4-2.4s3.3.8 4 2.4" />
     <circle cx="12" cy="11.5" r="2" />
+  </>,
+);
+
+export const SystemUpdateIcon = /* @__PURE__ */ icon(
+  'system-update',
+  <>
+    <rect x="6" y="2" width="12" height="20" rx="2" />
+    <path d="M12 7v7M9 11l3 3 3-3M10 18.5h4" />
   </>,
 );
