@@ -104,7 +104,9 @@ beforeEach(async () => {
   await control('/reset');
 });
 
-describe('contract check against the demo server', () => {
+// Every case starts the command in a Node process of its own, which compiles the app's modules with
+// tsx first: on a fresh clone, beside the other test files, that alone can take several seconds.
+describe('contract check against the demo server', { timeout: 60_000 }, () => {
   it('reads every call cleanly, in order, with identifiers in the paths, and changes nothing', async () => {
     const [run, report] = await runJson(['--routing', server.routingUrl, '--date', '2026-03-01']);
     expect(run.code).toBe(0);
