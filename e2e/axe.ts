@@ -23,17 +23,14 @@ interface ContrastData {
   bgColor?: string;
 }
 
+/**
+ * How long the screen may take to settle. The app's longest transition is a few hundred milliseconds;
+ * past this, an animation on the screen never ends, which is worth a failure of its own.
+ */
+const SETTLE_BOUND_MS = 5_000;
+
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
-  // A page that is still sliding in is half transparent, and axe would measure blended colours: the
-  // screen is checked once its transitions have ended (endless ones, such as spinners, are not waited for).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await waitForShownAnimations(page, screen);
   const results = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];
   for (const violation of results.violations) {
@@ -64,4 +61,45 @@ async function isPaletteContrast(
     },
     { css: selector, forced: PALETTE_FORCED },
   );
+}
+
+/**
+ * A page that is still sliding in is half transparent, and axe would measure blended colours: the
+ * screen is checked once the animations of what is shown have ended. Endless ones (spinners) are not
+ * waited for, nor those of hidden layers: Chromium drops a transition from `getAnimations()` when its
+ * element is hidden with `content-visibility`, and its `finished` promise may then never settle, so
+ * the states are polled, with a bound, instead of awaiting those promises.
+ */
+async function waitForShownAnimations(page: Page, screen: string): Promise<void> {
+  // One function for both the poll (`settled` asks for a yes) and the failure's list, since Playwright
+  // sends it to the page as source text.
+  const unsettled = (settled: boolean) => {
+    const left = document.getAnimations().flatMap((animation) => {
+      const effect = animation.effect;
+      if (!(effect instanceof KeyframeEffect)) return [];
+      if (!Number.isFinite(Number(effect.getComputedTiming().endTime))) return [];
+      if (animation.playState !== 'running' && !animation.pending) return [];
+      const target = effect.target;
+      if (!target?.isConnected || !target.checkVisibility({ visibilityProperty: true })) return [];
+      const name =
+        animation instanceof CSSTransition
+          ? `transition of ${animation.transitionProperty}`
+          : animation instanceof CSSAnimation
+            ? `animation ${animation.animationName}`
+            : 'script animation';
+      const classes = typeof target.className === 'string' ? target.className.trim() : '';
+      return [`${name} on <${target.localName}${classes ? ` class="${classes}"` : ''}>`];
+    });
+    return settled ? left.length === 0 : left;
+  };
+  try {
+    await page.waitForFunction(unsettled, true, {
+      timeout: SETTLE_BOUND_MS,
+      polling: 'raf',
+    });
+  } catch {
+    const left = await page.evaluate(unsettled, false);
+    if (Array.isArray(left) && left.length > 0)
+      throw new Error(`${screen}: animations still running after ${SETTLE_BOUND_MS} ms: ${left.join('; ')}`);
+  }
 }

@@ -60,9 +60,12 @@ test('a driver without a plan attaches one by showing its QR code to the camera'
   await page.goto('/');
   await signIn(page, { email: SECOND_EMAIL });
   await page.getByRole('button', { name: /scansiona qr/i }).click();
-  await expect(page.getByText('Inquadra il QR code del piano')).toBeVisible();
+  // The framing hint lasts only until the code is read, which the fake camera allows at once: what the
+  // driver must see is the confirmation, with the scanner closed behind it.
   const confirm = page.getByRole('dialog', { name: 'Conferma associazione' });
   await expect(confirm).toBeVisible({ timeout: 20_000 });
+  await expect(confirm).toContainText('Vuoi associarti a questo piano?');
+  await expect(page.getByText('Inquadra il QR code del piano')).toHaveCount(0);
   await confirm.getByRole('button', { name: 'Conferma' }).click();
   // A plan without a name is shown by its code.
   await expect(page.getByText(`Piano ${UNASSIGNED_PLAN_IDS[1]}`)).toBeVisible();
