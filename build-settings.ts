@@ -12,6 +12,41 @@ export const DEMO_SERVER_PORT = 8787;
 export const DEMO_ROUTING_PORT = 8788;
 export const DEMO_TILE_PORT = 8789;
 export const DEFAULT_MAPS_ORIGIN = 'https://www.google.com';
+export const DEV_APP_PORT = 5173;
+export const PREVIEW_APP_PORT = 4173;
+
+/**
+ * KORVANE_PORT_SHIFT moves every local port (the demo server's three, Vite's dev and preview) by the
+ * same amount, so a second checkout on one machine can run `npm start` beside the first. A value that
+ * is not a whole number is refused rather than read as 0, which would collide with the first checkout.
+ */
+export function readPortShift(env: Record<string, string | undefined> = process.env): number {
+  const raw = env.KORVANE_PORT_SHIFT?.trim();
+  if (!raw) return 0;
+  if (!/^\d+$/.test(raw) || Number(raw) > 50_000) {
+    throw new Error(`KORVANE_PORT_SHIFT must be a whole number from 0 to 50000, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+export interface LocalPorts {
+  server: number;
+  routing: number;
+  tile: number;
+  dev: number;
+  preview: number;
+}
+
+export function localPorts(env: Record<string, string | undefined> = process.env): LocalPorts {
+  const shift = readPortShift(env);
+  return {
+    server: DEMO_SERVER_PORT + shift,
+    routing: DEMO_ROUTING_PORT + shift,
+    tile: DEMO_TILE_PORT + shift,
+    dev: DEV_APP_PORT + shift,
+    preview: PREVIEW_APP_PORT + shift,
+  };
+}
 
 /** Scheme and host, no path and no trailing slash: the form the app shows in its messages. */
 export function normaliseOrigin(name: string, raw: string): string {
@@ -31,18 +66,19 @@ export function normaliseOrigin(name: string, raw: string): string {
 }
 
 export function readBuildSettings(env: Record<string, string | undefined> = process.env): BuildSettings {
+  const ports = localPorts(env);
   return {
     serverOrigin: normaliseOrigin(
       'KORVANE_SERVER_ORIGIN',
-      env.KORVANE_SERVER_ORIGIN || `http://127.0.0.1:${DEMO_SERVER_PORT}`,
+      env.KORVANE_SERVER_ORIGIN || `http://127.0.0.1:${ports.server}`,
     ),
     routingOrigin: normaliseOrigin(
       'KORVANE_ROUTING_ORIGIN',
-      env.KORVANE_ROUTING_ORIGIN || `http://127.0.0.1:${DEMO_ROUTING_PORT}`,
+      env.KORVANE_ROUTING_ORIGIN || `http://127.0.0.1:${ports.routing}`,
     ),
     tileOrigin: normaliseOrigin(
       'KORVANE_TILE_ORIGIN',
-      env.KORVANE_TILE_ORIGIN || `http://127.0.0.1:${DEMO_TILE_PORT}`,
+      env.KORVANE_TILE_ORIGIN || `http://127.0.0.1:${ports.tile}`,
     ),
     mapsOrigin: normaliseOrigin('KORVANE_MAPS_ORIGIN', env.KORVANE_MAPS_ORIGIN || DEFAULT_MAPS_ORIGIN),
   };

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { readBuildSettings, type BuildSettings } from './build-settings.ts';
+import { localPorts, readBuildSettings, type BuildSettings } from './build-settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -54,6 +54,7 @@ function cspPlugin(settings: BuildSettings): Plugin {
 
 export default defineConfig(() => {
   const settings = readBuildSettings();
+  const ports = localPorts();
   return {
     plugins: [react(), cspPlugin(settings)],
     define: {
@@ -64,8 +65,8 @@ export default defineConfig(() => {
       __KORVANE_APP_VERSION__: JSON.stringify(pkg.version),
       __KORVANE_BUILD_NUMBER__: JSON.stringify(String(pkg.korvane.buildNumber)),
     },
-    server: { host: '127.0.0.1', port: 5173, strictPort: true },
-    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    server: { host: '127.0.0.1', port: ports.dev, strictPort: true },
+    preview: { host: '127.0.0.1', port: ports.preview, strictPort: true },
     // No source maps by default: this build is what `cap sync` copies into the APK, and maps would ship
     // the whole source with it. KORVANE_SOURCEMAPS=1 makes them for a local look at a build (the APK
     // drops *.map files whatever the build holds: android/app/build.gradle).

@@ -3,6 +3,7 @@ import {
   DEMO_ROUTING_PORT,
   DEMO_SERVER_PORT,
   DEMO_TILE_PORT,
+  localPorts,
   normaliseOrigin,
 } from '../../build-settings.ts';
 import { PACKAGE_MODES, type PackageMode } from './state.ts';
@@ -121,18 +122,27 @@ export function readDemoSettings(env: Env = process.env): Partial<DemoOptions> {
   }
   const publicOrigin = readText(env, 'KORVANE_DEMO_PUBLIC_ORIGIN') ?? readText(env, 'KORVANE_SERVER_ORIGIN');
   const extraOrigins = readText(env, 'KORVANE_DEMO_CORS_ORIGINS');
+  // KORVANE_PORT_SHIFT moves the defaults, and the app's dev and preview origins with them, so a second
+  // checkout's `npm start` runs beside the first; the explicit port variables still win.
+  const ports = localPorts(env);
+  const shifted = ports.server !== DEMO_SERVER_PORT;
+  const appOrigins = shifted
+    ? [ports.dev, ports.preview].flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`])
+    : DEFAULT_CORS_ORIGINS;
+  const corsOrigins = [
+    ...appOrigins,
+    ...(extraOrigins ?? '')
+      .split(',')
+      .filter((o) => o.trim())
+      .map((o) => normaliseOrigin('KORVANE_DEMO_CORS_ORIGINS', o)),
+  ];
   return {
     host: readText(env, 'KORVANE_DEMO_HOST'),
-    port: readInt(env, 'KORVANE_DEMO_PORT', 0, 65535),
-    routingPort: readInt(env, 'KORVANE_DEMO_ROUTING_PORT', 0, 65535),
-    tilePort: readInt(env, 'KORVANE_DEMO_TILE_PORT', 0, 65535),
+    port: readInt(env, 'KORVANE_DEMO_PORT', 0, 65535) ?? (shifted ? ports.server : undefined),
+    routingPort: readInt(env, 'KORVANE_DEMO_ROUTING_PORT', 0, 65535) ?? (shifted ? ports.routing : undefined),
+    tilePort: readInt(env, 'KORVANE_DEMO_TILE_PORT', 0, 65535) ?? (shifted ? ports.tile : undefined),
     publicOrigin: publicOrigin ? normaliseOrigin('KORVANE_DEMO_PUBLIC_ORIGIN', publicOrigin) : undefined,
-    corsOrigins: extraOrigins
-      ? [
-          ...DEFAULT_CORS_ORIGINS,
-          ...extraOrigins.split(',').map((o) => normaliseOrigin('KORVANE_DEMO_CORS_ORIGINS', o)),
-        ]
-      : undefined,
+    corsOrigins: extraOrigins || shifted ? corsOrigins : undefined,
     email: readText(env, 'KORVANE_DEMO_EMAIL'),
     password: readText(env, 'KORVANE_DEMO_PASSWORD'),
     enableAddPlanWithQr: readBool(env, 'KORVANE_DEMO_QR'),

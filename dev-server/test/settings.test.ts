@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readBuildSettings } from '../../build-settings.ts';
 import { readDemoSettings, resolveOptions } from '../src/settings.ts';
 
 describe('settings from the environment', () => {
@@ -41,7 +42,27 @@ describe('settings from the environment', () => {
     ['KORVANE_DEMO_QR', 'forse'],
     ['KORVANE_DEMO_PACKAGE', 'zip'],
     ['KORVANE_DEMO_PUBLIC_ORIGIN', 'ftp://host'],
+    ['KORVANE_PORT_SHIFT', '-100'],
+    ['KORVANE_PORT_SHIFT', 'cento'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readDemoSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('KORVANE_PORT_SHIFT moves the demo ports, the app origins it lets in, and the build defaults together', () => {
+    const env = { KORVANE_PORT_SHIFT: '100' };
+    const demo = resolveOptions(readDemoSettings(env));
+    expect(demo).toMatchObject({ port: 8887, routingPort: 8888, tilePort: 8889 });
+    expect(demo.corsOrigins).toEqual(
+      expect.arrayContaining(['http://127.0.0.1:5273', 'http://127.0.0.1:4273']),
+    );
+    // The first checkout's app must not reach the second checkout's server by accident.
+    expect(demo.corsOrigins).not.toContain('http://127.0.0.1:5173');
+    expect(readBuildSettings(env)).toMatchObject({
+      serverOrigin: 'http://127.0.0.1:8887',
+      routingOrigin: 'http://127.0.0.1:8888',
+      tileOrigin: 'http://127.0.0.1:8889',
+    });
+    // An explicit port still wins over the shift.
+    expect(resolveOptions(readDemoSettings({ ...env, KORVANE_DEMO_PORT: '9000' })).port).toBe(9000);
   });
 });
