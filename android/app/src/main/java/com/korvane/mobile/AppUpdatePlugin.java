@@ -60,19 +60,24 @@ public class AppUpdatePlugin extends Plugin {
     @ActivityCallback
     private void afterUnknownSourcesSettings(PluginCall call, ActivityResult result) {
         if (call == null) return;
-        // Capacitor only prints what escapes an activity callback: the call would stay pending.
-        try {
-            if (!canInstallPackages()) {
-                call.reject("Installing unknown apps is not allowed for this app");
-                return;
+        // startActivityForResult kept the call in the bridge until this answer; it settles below.
+        getBridge().releaseCall(call);
+        // Activity callbacks run on the main thread, and reading the archive parses the whole package.
+        execute(() -> {
+            // Capacitor only prints what escapes here: the call would stay pending.
+            try {
+                if (!canInstallPackages()) {
+                    call.reject("Installing unknown apps is not allowed for this app");
+                    return;
+                }
+                // Checked again: the file may have changed while the settings were open.
+                File apk = acceptedPackage(call);
+                if (apk == null) return;
+                startInstaller(call, apk);
+            } catch (RuntimeException e) {
+                call.reject("The package cannot be installed: " + e, e);
             }
-            // Checked again: the file may have changed while the settings were open.
-            File apk = acceptedPackage(call);
-            if (apk == null) return;
-            startInstaller(call, apk);
-        } catch (RuntimeException e) {
-            call.reject("The package cannot be installed: " + e, e);
-        }
+        });
     }
 
     private boolean canInstallPackages() {
