@@ -47,6 +47,8 @@ public class AppUpdatePlugin extends Plugin {
                 try {
                     startActivityForResult(call, settings, "afterUnknownSourcesSettings");
                 } catch (ActivityNotFoundException e) {
+                    // Kept by the bridge before the launch failed; no callback will release it.
+                    getBridge().releaseCall(call);
                     call.reject("The unknown-apps setting cannot be opened", e);
                 }
                 return;
@@ -64,7 +66,7 @@ public class AppUpdatePlugin extends Plugin {
         getBridge().releaseCall(call);
         // Activity callbacks run on the main thread, and reading the archive parses the whole package.
         execute(() -> {
-            // Capacitor only prints what escapes here: the call would stay pending.
+            // An exception escaping on the bridge's thread would end the app: every failure rejects.
             try {
                 if (!canInstallPackages()) {
                     call.reject("Installing unknown apps is not allowed for this app");
