@@ -149,8 +149,8 @@ public class NativeUploadPlugin extends Plugin {
                 } catch (Failure failure) {
                     call.reject(failure.getMessage(), failure.kind, failure);
                 } catch (Throwable e) {
-                    // An Error as well (out of memory, a class that fails to load): uncaught, it ends the
-                    // worker thread and the JS promise never settles.
+                    // An Error as well (out of memory, a class that fails to load): uncaught, it would reach
+                    // the thread's default handler, which ends the app, and the call would never settle.
                     Exception cause = e instanceof Exception ? (Exception) e : new Exception(e);
                     call.reject("Unexpected failure: " + e, UploadFailure.OTHER, cause);
                 } finally {
