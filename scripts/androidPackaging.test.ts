@@ -1,6 +1,6 @@
 /**
  * What the APK may carry and reach, read from the files the Android build uses: no source maps, no
- * cleartext traffic in release builds (debug builds reach the emulator's host only), a FileProvider
+ * cleartext traffic in release builds (debug builds reach the device's own loopback only), a FileProvider
  * that shares the update folder alone, and no personal data in backups.
  */
 import { readFileSync } from 'node:fs';
@@ -47,7 +47,7 @@ describe('network security', () => {
     ]);
   });
 
-  it('permits cleartext in debug builds to the emulator host 10.0.2.2 only', () => {
+  it("permits cleartext in debug builds to the device's loopback 127.0.0.1 only", () => {
     const xml = res('debug', 'network_security_config.xml');
     expect(elements(xml)).toEqual([
       'network-security-config',
@@ -55,7 +55,7 @@ describe('network security', () => {
       'domain-config cleartextTrafficPermitted="true"',
       'domain includeSubdomains="false"',
     ]);
-    expect([...xml.matchAll(/<domain [^>]*>([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual(['10.0.2.2']);
+    expect([...xml.matchAll(/<domain [^>]*>([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual(['127.0.0.1']);
   });
 });
 

@@ -51,7 +51,7 @@ export function createCapacitorNotifications(
     },
     async cancel(id) {
       // The plugin's cancel only drops what is still pending: a notification already on screen (an
-      // ongoing one, which the driver cannot swipe away) has to be taken out of the tray by itself.
+      // ongoing one, which stays until it is removed) has to be taken out of the tray by itself.
       await plugin.removeDeliveredNotificationsById({ ids: [id] });
       await plugin.cancel({ notifications: [{ id }] });
     },

@@ -47,6 +47,8 @@ public class AppUpdatePlugin extends Plugin {
                 try {
                     startActivityForResult(call, settings, "afterUnknownSourcesSettings");
                 } catch (ActivityNotFoundException e) {
+                    // Kept by the bridge before the launch failed; no callback will release it.
+                    getBridge().releaseCall(call);
                     call.reject("The unknown-apps setting cannot be opened", e);
                 }
                 return;
@@ -60,19 +62,24 @@ public class AppUpdatePlugin extends Plugin {
     @ActivityCallback
     private void afterUnknownSourcesSettings(PluginCall call, ActivityResult result) {
         if (call == null) return;
-        // Capacitor only prints what escapes an activity callback: the call would stay pending.
-        try {
-            if (!canInstallPackages()) {
-                call.reject("Installing unknown apps is not allowed for this app");
-                return;
+        // startActivityForResult kept the call in the bridge until this answer; it settles below.
+        getBridge().releaseCall(call);
+        // Activity callbacks run on the main thread, and reading the archive parses the whole package.
+        execute(() -> {
+            // An exception escaping on the bridge's thread would end the app: every failure rejects.
+            try {
+                if (!canInstallPackages()) {
+                    call.reject("Installing unknown apps is not allowed for this app");
+                    return;
+                }
+                // Checked again: the file may have changed while the settings were open.
+                File apk = acceptedPackage(call);
+                if (apk == null) return;
+                startInstaller(call, apk);
+            } catch (RuntimeException e) {
+                call.reject("The package cannot be installed: " + e, e);
             }
-            // Checked again: the file may have changed while the settings were open.
-            File apk = acceptedPackage(call);
-            if (apk == null) return;
-            startInstaller(call, apk);
-        } catch (RuntimeException e) {
-            call.reject("The package cannot be installed: " + e, e);
-        }
+        });
     }
 
     private boolean canInstallPackages() {

@@ -21,6 +21,7 @@ import com.korvane.mobile.rules.CancelledIds;
 import com.korvane.mobile.rules.CappedAnswer;
 import com.korvane.mobile.rules.MultipartHead;
 import com.korvane.mobile.rules.Refusal;
+import com.korvane.mobile.rules.UploadFailure;
 import com.korvane.mobile.rules.UploadLimits;
 import com.korvane.mobile.rules.UploadSource;
 import java.io.Closeable;
@@ -29,13 +30,8 @@ import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
-import java.net.ConnectException;
 import java.net.HttpURLConnection;
-import java.net.NoRouteToHostException;
-import java.net.SocketException;
-import java.net.SocketTimeoutException;
 import java.net.URL;
-import java.net.UnknownHostException;
 import java.util.ArrayList;
 import java.util.Iterator;
 import java.util.List;
@@ -47,7 +43,6 @@ import java.util.concurrent.Executors;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
-import javax.net.ssl.SSLException;
 
 /**
  * "com.korvane/upload": a multipart upload of one file part, streamed by Android from the file's path
@@ -61,8 +56,9 @@ import javax.net.ssl.SSLException;
  * pause while the answer arrives. Every answer is resolved with its status and body; every failure,
  * an unexpected exception included, is rejected with a code that names its kind.
  *
- * What may be sent (UploadSource), the length rules (UploadLimits), the multipart framing and the
- * answer cap are plain Java in the rules package, tested on the JVM; this class only adapts them.
+ * What may be sent (UploadSource), the length rules (UploadLimits), the multipart framing, the answer
+ * cap and the code of each failure (UploadFailure) are plain Java in the rules package, tested on the
+ * JVM; this class only adapts them.
  */
 @CapacitorPlugin(name = "com.korvane/upload")
 public class NativeUploadPlugin extends Plugin {
@@ -86,6 +82,10 @@ public class NativeUploadPlugin extends Plugin {
         Failure(String kind, String message, Throwable cause) {
             super(message, cause);
             this.kind = kind;
+        }
+
+        Failure(UploadFailure failure, Throwable cause) {
+            this(failure.code, failure.message, cause);
         }
     }
 
@@ -124,20 +124,20 @@ public class NativeUploadPlugin extends Plugin {
             String filePath = call.getString("filePath");
             String fieldName = call.getString("fieldName");
             if (id == null || id.isEmpty() || filePath == null || filePath.isEmpty() || fieldName == null) {
-                call.reject("id, filePath and fieldName are required", "other");
+                call.reject("id, filePath and fieldName are required", UploadFailure.OTHER);
                 return;
             }
             if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
-                call.reject("url must be an http or https address", "other");
+                call.reject("url must be an http or https address", UploadFailure.OTHER);
                 return;
             }
             if (cancelledEarly.take(id)) {
-                call.reject("Upload cancelled", "cancelled");
+                call.reject("Upload cancelled", UploadFailure.CANCELLED);
                 return;
             }
             Upload upload = new Upload();
             if (uploads.putIfAbsent(id, upload) != null) {
-                call.reject("an upload with this id is running", "other");
+                call.reject("an upload with this id is running", UploadFailure.OTHER);
                 return;
             }
             registered = upload;
@@ -148,8 +148,11 @@ public class NativeUploadPlugin extends Plugin {
                     call.resolve(answer);
                 } catch (Failure failure) {
                     call.reject(failure.getMessage(), failure.kind, failure);
-                } catch (RuntimeException e) {
-                    call.reject("Unexpected failure: " + e, "other", e);
+                } catch (Throwable e) {
+                    // An Error as well (out of memory, a class that fails to load): uncaught, it would reach
+                    // the thread's default handler, which ends the app, and the call would never settle.
+                    Exception cause = e instanceof Exception ? (Exception) e : new Exception(e);
+                    call.reject("Unexpected failure: " + e, UploadFailure.OTHER, cause);
                 } finally {
                     uploads.remove(uploadId);
                 }
@@ -157,7 +160,7 @@ public class NativeUploadPlugin extends Plugin {
         } catch (RuntimeException e) {
             // Also a worker pool already shut down with the activity.
             if (registered != null) uploads.remove(id, registered);
-            call.reject("Unexpected failure: " + e, "other", e);
+            call.reject("Unexpected failure: " + e, UploadFailure.OTHER, e);
         }
     }
 
@@ -175,7 +178,7 @@ public class NativeUploadPlugin extends Plugin {
             }
             call.resolve();
         } catch (RuntimeException e) {
-            call.reject("Unexpected failure: " + e, "other", e);
+            call.reject("Unexpected failure: " + e, UploadFailure.OTHER, e);
         }
     }
 
@@ -203,14 +206,14 @@ public class NativeUploadPlugin extends Plugin {
 
         Source source = open(call.getString("filePath"));
         HttpURLConnection connection = null;
-        String phase = "connect";
+        UploadFailure.Phase phase = UploadFailure.Phase.CONNECT;
         try {
             UploadLimits.check(source.length);
             UploadLimits.Counter counter = new UploadLimits.Counter(source.length);
             long total = UploadLimits.bodyLength(head.length, source.length, tail.length);
             connection = (HttpURLConnection) new URL(call.getString("url")).openConnection();
             upload.connection = connection;
-            if (upload.cancelled) throw new Failure("cancelled", "Upload cancelled", null);
+            if (upload.cancelled) throw new Failure(UploadFailure.CANCELLED, "Upload cancelled", null);
             connection.setRequestMethod("POST");
             connection.setDoOutput(true);
             connection.setUseCaches(false);
@@ -229,10 +232,10 @@ public class NativeUploadPlugin extends Plugin {
             connection.setRequestProperty("Content-Type", multipart.contentType());
 
             OutputStream out = connection.getOutputStream();
-            phase = "send";
+            phase = UploadFailure.Phase.SEND;
             ScheduledFuture<?> sendLimit = watchdog.schedule(
                 () -> {
-                    upload.expired = "sendTimeout";
+                    upload.expired = UploadFailure.SEND_TIMEOUT;
                     upload.stop();
                 },
                 sendTimeoutMs,
@@ -246,7 +249,7 @@ public class NativeUploadPlugin extends Plugin {
                 byte[] buffer = new byte[BUFFER_BYTES];
                 for (int read; (read = readFile(source, buffer)) != -1;) {
                     // A cancel that came before the connection existed cannot have disconnected it.
-                    if (upload.cancelled) throw new Failure("cancelled", "Upload cancelled", null);
+                    if (upload.cancelled) throw new Failure(UploadFailure.CANCELLED, "Upload cancelled", null);
                     // Before the chunk leaves: a file of unknown length is cut off at the limit.
                     counter.add(read);
                     out.write(buffer, 0, read);
@@ -268,7 +271,7 @@ public class NativeUploadPlugin extends Plugin {
                 sendLimit.cancel(false);
             }
 
-            phase = "receive";
+            phase = UploadFailure.Phase.RECEIVE;
             int status = connection.getResponseCode();
             InputStream answer = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
             JSObject result = new JSObject();
@@ -276,12 +279,12 @@ public class NativeUploadPlugin extends Plugin {
             result.put("body", answer == null ? "" : CappedAnswer.read(answer, CappedAnswer.MAX_ANSWER_BYTES));
             return result;
         } catch (Failure failure) {
-            throw upload.cancelled ? new Failure("cancelled", "Upload cancelled", failure) : failure;
+            throw upload.cancelled ? new Failure(UploadFailure.CANCELLED, "Upload cancelled", failure) : failure;
         } catch (Refusal refusal) {
-            throw upload.cancelled ? new Failure("cancelled", "Upload cancelled", refusal)
-                : new Failure("file", refusal.getMessage(), refusal);
+            throw upload.cancelled ? new Failure(UploadFailure.CANCELLED, "Upload cancelled", refusal)
+                : new Failure(UploadFailure.FILE, refusal.getMessage(), refusal);
         } catch (IOException | RuntimeException e) {
-            throw classify(upload, phase, e);
+            throw new Failure(UploadFailure.classify(upload.cancelled, upload.expired, phase, e), e);
         } finally {
             upload.connection = null;
             if (connection != null) connection.disconnect();
@@ -289,30 +292,11 @@ public class NativeUploadPlugin extends Plugin {
         }
     }
 
-    private static Failure classify(Upload upload, String phase, Exception e) {
-        if (upload.cancelled) return new Failure("cancelled", "Upload cancelled", e);
-        if (upload.expired != null) return new Failure(upload.expired, "The body was not sent in time", e);
-        if (e instanceof SocketTimeoutException) {
-            String kind = "connect".equals(phase) ? "connectTimeout" : "receive".equals(phase) ? "receiveTimeout" : "sendTimeout";
-            return new Failure(kind, String.valueOf(e.getMessage()), e);
-        }
-        if (e instanceof SSLException) return new Failure("tls", "TLS handshake or certificate: " + e.getMessage(), e);
-        if (
-            e instanceof UnknownHostException ||
-            e instanceof ConnectException ||
-            e instanceof NoRouteToHostException ||
-            e instanceof SocketException
-        ) {
-            return new Failure("network", "SocketException: " + e.getMessage(), e);
-        }
-        return new Failure("other", String.valueOf(e.getMessage()), e);
-    }
-
     private static int readFile(Source source, byte[] buffer) throws Failure {
         try {
             return source.stream.read(buffer);
         } catch (IOException e) {
-            throw new Failure("file", "The file cannot be read: " + e.getMessage(), e);
+            throw new Failure(UploadFailure.FILE, "The file cannot be read: " + e.getMessage(), e);
         }
     }
 
@@ -334,12 +318,12 @@ public class NativeUploadPlugin extends Plugin {
             Uri uri = Uri.parse(filePath);
             if ("content".equals(uri.getScheme())) return openContent(uri);
             String path = "file".equals(uri.getScheme()) ? uri.getPath() : filePath;
-            if (path == null) throw new Failure("file", "Not a file path", null);
+            if (path == null) throw new Failure(UploadFailure.FILE, "Not a file path", null);
             File file = new File(path).getCanonicalFile();
             UploadSource rules = sourceRules(getContext());
             rules.checkPath(file.getPath());
             // Checked before opening: opening a named pipe would wait for a writer.
-            if (!file.isFile()) throw new Failure("file", "The file does not exist", null);
+            if (!file.isFile()) throw new Failure(UploadFailure.FILE, "The file does not exist", null);
             ParcelFileDescriptor descriptor = ParcelFileDescriptor.open(file, ParcelFileDescriptor.MODE_READ_ONLY);
             try {
                 long length = checkOpened(descriptor, rules);
@@ -349,20 +333,20 @@ public class NativeUploadPlugin extends Plugin {
                 throw e;
             }
         } catch (Refusal e) {
-            throw new Failure("file", e.getMessage(), e);
+            throw new Failure(UploadFailure.FILE, e.getMessage(), e);
         } catch (FileNotFoundException | SecurityException e) {
-            throw new Failure("file", "The file cannot be opened: " + e.getMessage(), e);
+            throw new Failure(UploadFailure.FILE, "The file cannot be opened: " + e.getMessage(), e);
         } catch (IOException e) {
-            throw new Failure("file", "The file cannot be read: " + e.getMessage(), e);
+            throw new Failure(UploadFailure.FILE, "The file cannot be read: " + e.getMessage(), e);
         } catch (RuntimeException e) {
-            throw new Failure("file", "The file cannot be opened: " + e, e);
+            throw new Failure(UploadFailure.FILE, "The file cannot be opened: " + e, e);
         }
     }
 
     private Source openContent(Uri uri) throws Failure, Refusal, IOException {
         ContentResolver resolver = getContext().getContentResolver();
         AssetFileDescriptor descriptor = resolver.openAssetFileDescriptor(uri, "r");
-        if (descriptor == null) throw new Failure("file", "The file cannot be opened", null);
+        if (descriptor == null) throw new Failure(UploadFailure.FILE, "The file cannot be opened", null);
         try {
             ParcelFileDescriptor file = descriptor.getParcelFileDescriptor();
             StructStat stat = stat(file);

@@ -1,5 +1,6 @@
 package com.korvane.mobile;
 
+import android.app.Activity;
 import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
@@ -36,13 +37,18 @@ public class PhoneGuardsPlugin extends Plugin {
         boolean battery = Boolean.TRUE.equals(call.getBoolean("battery", false));
         boolean location = Boolean.TRUE.equals(call.getBoolean("location", false));
         String opened = PhoneGuardRules.NONE_OPENED;
-        for (PhoneGuardRules.Screen screen : PhoneGuardRules.screensToTry(battery, location)) {
-            try {
-                getActivity().startActivity(intentFor(screen));
-                opened = screen.answer;
-                break;
-            } catch (ActivityNotFoundException | SecurityException e) {
-                // Removed or locked by the phone's maker: the next screen is tried.
+        // A bridge built on a fragment that is not attached has no activity: then nothing opens, and
+        // the answer says so instead of the app crashing.
+        Activity activity = getActivity();
+        if (activity != null) {
+            for (PhoneGuardRules.Screen screen : PhoneGuardRules.screensToTry(battery, location)) {
+                try {
+                    activity.startActivity(intentFor(screen));
+                    opened = screen.answer;
+                    break;
+                } catch (ActivityNotFoundException | SecurityException e) {
+                    // Removed or locked by the phone's maker: the next screen is tried.
+                }
             }
         }
         JSObject answer = new JSObject();

@@ -3,9 +3,7 @@ package com.korvane.mobile;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.content.Context;
-import android.media.AudioAttributes;
 import android.os.Build;
-import android.provider.Settings;
 
 /**
  * The notification channel of tracking, shared by the tracker's ongoing notification and the
@@ -15,8 +13,9 @@ import android.provider.Settings;
  * importance default, no sound, no vibration. Android fixes sound and vibration when a channel is
  * first created and never raises its importance afterwards, so the channel the web side asks for at
  * start-up would only ever inherit the plugin's. Creating it here first, before the bridge starts,
- * gives it the tracker's settings: importance low, badge, sound and vibration on, lights off. The
- * plugin's later call then only renames it, to the same name (strings.xml).
+ * gives it the tracker's settings: importance low, badge, lights off. At importance low Android never
+ * plays a sound or vibrates for the channel, so none is asked for. The plugin's later call then only
+ * renames it, to the same name (strings.xml).
  */
 final class TrackingChannel {
 
@@ -37,13 +36,7 @@ final class TrackingChannel {
         );
         channel.setDescription(context.getString(R.string.tracking_channel_description));
         channel.setShowBadge(true);
-        channel.enableVibration(true);
         channel.enableLights(false);
-        AudioAttributes sound = new AudioAttributes.Builder()
-            .setUsage(AudioAttributes.USAGE_NOTIFICATION)
-            .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
-            .build();
-        channel.setSound(Settings.System.DEFAULT_NOTIFICATION_URI, sound);
         manager.createNotificationChannel(channel);
     }
 }
