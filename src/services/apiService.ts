@@ -5,6 +5,7 @@
  * Plan and stop calls write request, response and error frames to the debug log; the media calls write
  * nothing, so neither a photo's Base64 text nor a video ever reaches it.
  */
+import type { UploadedMedia } from './uploadedMedia.ts';
 import { AppConfig } from '../config/appConfig.ts';
 import { ApiResponse } from '../models/apiResponse.ts';
 import { asJsonObject, isJsonObject, readList } from '../models/jsonReading.ts';
@@ -22,7 +23,7 @@ import {
   type TransferPort,
   type UploadFile,
 } from '../platform/transfer/types.ts';
-import { consoleLog, type LogSink } from './debugLog.ts';
+import { consoleLog, type LogSink } from '../log/debugLog.ts';
 import {
   answerData,
   answerMessage,
@@ -96,8 +97,7 @@ export interface CompleteStopFields {
 
 export type PhotoType = 'PRODUCT' | 'POD';
 
-/** The answer's "data" of an upload: "photoUrl", "id" and whatever else the server stores. */
-export type UploadedMedia = Record<string, unknown>;
+export type { UploadedMedia };
 
 const SIGNATURE_PLACEHOLDER = '(base64 signature)';
 const NOT_AUTHENTICATED = 'Non autenticato';

@@ -5,7 +5,7 @@
  * failed start; the next start tries the load again.
  */
 import type { BgLocationLog } from './backgroundLocationService';
-import type { LocationTracker } from './locationService';
+import type { LocationTracker } from './location/tracker';
 
 type LogListener = ((entry: BgLocationLog) => void) | null;
 

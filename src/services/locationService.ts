@@ -17,10 +17,10 @@ import {
   type PhoneGuardsPort,
   type PhoneGuardsState,
 } from '../platform/phoneGuards/types';
-import type { BgLocationLog } from './backgroundLocationService';
 import { ChangeNotifier } from './changeNotifier';
-import { consoleLog, type LogSink } from './debugLog';
+import { consoleLog, type LogSink } from '../log/debugLog';
 import { lazyTracker } from './lazyTracker';
+import type { LocationTracker } from './location/tracker';
 import { doubleText, errorText, fixed } from './location/format';
 import { decodeJson } from './requestFrame';
 import { currentOffsetMinutes, nowWithOffset, systemClock, type Clock } from './location/time';
@@ -36,12 +36,7 @@ export interface LocationSession {
   onSessionEnd?(handler: () => Promise<void>): unknown;
 }
 
-/** The background tracker as the service drives it; `BackgroundLocationService` provides it, loaded on first use. */
-export interface LocationTracker {
-  startTracking(token: string, isAtWork: boolean): Promise<boolean>;
-  stopTracking(): Promise<void>;
-  setLogListener(listener: ((entry: BgLocationLog) => void) | null): void;
-}
+export type { LocationTracker };
 
 export interface LocationServiceDeps {
   http: HttpPort;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppErrorBoundary, FATAL_TITLE } from '../app/AppErrorBoundary';
+import { Component, type ReactNode } from 'react';
 import { lazyScreen } from './lazyScreen';
 
 /** A chunk "on the wire" that the test lets arrive or fail. */
@@ -16,6 +16,21 @@ function chunk<P extends object>() {
       }),
   );
   return { load, arrive: (c: (props: P) => React.ReactNode) => arrive(c), fail: (e: Error) => fail(e) };
+}
+
+/** Stands for the app's boundary, which sits above this room. */
+class Boundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  override state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render(): ReactNode {
+    return this.state.error ? (
+      <main aria-label="Errore">Errore: {this.state.error.message}</main>
+    ) : (
+      this.props.children
+    );
+  }
 }
 
 const Greeting = ({ name }: { name: string }) => <p>Ciao, {name}!</p>;
@@ -53,12 +68,12 @@ describe('lazyScreen', () => {
     const { Screen } = lazyScreen(wire.load, spinner);
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(
-      <AppErrorBoundary report={() => {}}>
+      <Boundary>
         <Screen name="Mario" />
-      </AppErrorBoundary>,
+      </Boundary>,
     );
     await act(async () => wire.fail(new Error('Failed to fetch dynamically imported module')));
-    expect(await screen.findByRole('main', { name: FATAL_TITLE })).toBeInTheDocument();
+    expect(await screen.findByRole('main', { name: 'Errore' })).toBeInTheDocument();
     expect(screen.getByText('Errore: Failed to fetch dynamically imported module')).toBeInTheDocument();
     quiet.mockRestore();
   });

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { useAuth } from '../../app/services.tsx';
+import { useAuth } from '../../services/context.tsx';
 import type { DateTime } from '../../models/dateTime.ts';
 import { urlLauncher as defaultUrlLauncher } from '../../platform/urlLauncher/index.ts';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/types.ts';

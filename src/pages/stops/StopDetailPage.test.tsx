@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../services/context';
 import {
   ServiceStop,
   StopItem,

@@ -9,7 +9,7 @@ import { http as defaultHttp } from '../../../platform/http/index';
 import type { HttpPort } from '../../../platform/http/types';
 import { ChangeNotifier } from '../../../services/changeNotifier';
 import { decodeJson } from '../../../services/requestFrame';
-import { consoleLog, type LogSink } from '../../../services/debugLog';
+import { consoleLog, type LogSink } from '../../../log/debugLog';
 import { systemTimers, type Timers } from '../../../services/timers';
 
 /** A stop that has both coordinates, with its number on the map. */
