@@ -5,6 +5,7 @@ import { OverlayHost } from '../widgets/OverlayHost';
 import { ScreenLinksProvider } from '../pages/screenLinks';
 import { GATE_ROUTE, routes, unknownRoute } from './routes';
 import { screenLinks } from './screens';
+import { SessionOverlays } from './SessionOverlays';
 import { ServicesProvider, type AppServices } from '../services/context';
 
 /** The root of the interface: services, page stack (starting at the session gate) and overlays. */
@@ -24,6 +25,7 @@ export function KorvaneApp({ services }: { services: AppServices }) {
       <ScreenLinksProvider links={screenLinks}>
         <NavigatorProvider navigator={navigator} backButton={backButton}>
           <OverlayHost>
+            <SessionOverlays />
             <NavigatorView />
           </OverlayHost>
         </NavigatorProvider>
