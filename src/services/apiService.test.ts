@@ -281,7 +281,7 @@ describe('requests of the plan and stop endpoints', () => {
   });
 });
 
-describe('identifiers that are dot segments', () => {
+describe('identifiers that are empty or dot segments', () => {
   const PLAN_REFUSED = 'Identificativo del piano non valido';
   const STOP_REFUSED = 'Identificativo della fermata non valido';
   const PHOTO_REFUSED = 'Identificativo della foto non valido';
@@ -298,6 +298,13 @@ describe('identifiers that are dot segments', () => {
     ['video upload to stop ".."', (a) => a.uploadStopVideo('..', video, 'v.mp4'), STOP_REFUSED],
     ['delete of photo ".."', (a) => a.deleteStopPhoto('..', 'S-9'), PHOTO_REFUSED],
     ['delete from stop "."', (a) => a.deleteStopPhoto('7', '.'), STOP_REFUSED],
+    // Empty: the path would end at the collection ("/driver/plan/") or lose a segment.
+    ['plan ""', (a) => a.getPlanDetails(''), PLAN_REFUSED],
+    ['completion of stop ""', complete(''), STOP_REFUSED],
+    ['photo upload to stop ""', (a) => a.uploadStopPhoto('AAAA', 'POD', ''), STOP_REFUSED],
+    ['video upload to stop ""', (a) => a.uploadStopVideo('', video, 'v.mp4'), STOP_REFUSED],
+    ['delete of photo ""', (a) => a.deleteStopPhoto('', 'S-9'), PHOTO_REFUSED],
+    ['delete from stop ""', (a) => a.deleteStopPhoto('7', ''), STOP_REFUSED],
   ])('%s is refused and nothing leaves', async (_name, call, message) => {
     const transfer = new FakeTransfer();
     const response = await call(api({ transfer }));

@@ -478,15 +478,16 @@ const REFUSED_IDENTIFIER_MESSAGES = {
 } as const;
 
 /**
- * A failure for the first identifier that is "." or "..", which would leave its path: encoding keeps
- * dots as they are and every HTTP stack resolves dot segments, so stop ".." would post its completion
- * to "/driver/complete". Such a call is answered here, before anything is sent.
+ * A failure for the first identifier that is empty, "." or "..", which would leave its path: encoding
+ * keeps dots as they are and every HTTP stack resolves dot segments, so stop ".." would post its
+ * completion to "/driver/complete", and an empty plan would read "/driver/plan/". Such a call is
+ * answered here, before anything is sent.
  */
 function refusedIdentifier<T>(
   identifiers: Partial<Record<keyof typeof REFUSED_IDENTIFIER_MESSAGES, string>>,
 ): ApiResponse<T> | undefined {
   for (const [kind, identifier] of Object.entries(identifiers)) {
-    if (identifier === '.' || identifier === '..') {
+    if (identifier === '' || identifier === '.' || identifier === '..') {
       return ApiResponse.error(REFUSED_IDENTIFIER_MESSAGES[kind as keyof typeof REFUSED_IDENTIFIER_MESSAGES]);
     }
   }

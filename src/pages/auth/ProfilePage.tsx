@@ -97,7 +97,8 @@ export function ProfilePage({ urlLauncher = defaultUrlLauncher }: ProfilePagePro
         </div>
         <h2 className="profile-name">{user ? user.fullName : 'Driver'}</h2>
         <div className="profile-role">
-          {plate ? <span className="profile-plate">{plate}</span> : null}
+          {/* Whenever the profile has a plate, also an empty one. */}
+          {plate !== undefined ? <span className="profile-plate">{plate}</span> : null}
           <span>Corriere</span>
         </div>
       </section>

@@ -393,6 +393,24 @@ describe('StopDetailPage', () => {
         [],
         'Coordinate GPS non disponibili per questa fermata',
       ],
+      [
+        'the same message for a longitude off the globe',
+        { longitude: 1e300 },
+        [],
+        'Coordinate GPS non disponibili per questa fermata',
+      ],
+      [
+        'the same message for a latitude beyond the pole',
+        { latitude: 90.5 },
+        [],
+        'Coordinate GPS non disponibili per questa fermata',
+      ],
+      [
+        'the directions to a stop on the pole and the antimeridian',
+        { latitude: -90, longitude: 180 },
+        [`${MAPS}/maps/dir/?api=1&destination=-90,180`],
+        null,
+      ],
     ])('opens %s', async (_, fields, opened, text) => {
       const { launcher, user } = await openStop(fields);
       await user.click(screen.getByRole('button', { name: 'Naviga' }));
