@@ -60,7 +60,8 @@ test('a driver without a plan attaches one by showing its QR code to the camera'
   await page.goto('/');
   await signIn(page, { email: SECOND_EMAIL });
   await page.getByRole('button', { name: /scansiona qr/i }).click();
-  await expect(page.getByText('Inquadra il QR code del piano')).toBeVisible();
+  // The fake camera shows the code from its first frame, so the scanner may read it and close before
+  // its own text can be seen: what the driver is left with is the confirmation.
   const confirm = page.getByRole('dialog', { name: 'Conferma associazione' });
   await expect(confirm).toBeVisible({ timeout: 20_000 });
   await confirm.getByRole('button', { name: 'Conferma' }).click();
