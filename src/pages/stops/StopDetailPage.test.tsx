@@ -96,6 +96,8 @@ async function openStop(fields: ServiceStopFields, options: OpenOptions = {}) {
   const api = new ApiService(session, {
     http: options.http ?? fake,
     origin: options.origin ?? ORIGIN,
+    // A media host of the build: full addresses there are shown as they are.
+    mediaOrigins: ['https://cdn.example.test'],
     log: () => {},
     ...(options.transfer ? { transfer: options.transfer } : {}),
   });
