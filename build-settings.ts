@@ -6,6 +6,11 @@ export interface BuildSettings {
   tileOrigin: string;
   /** Host of the map directions links that the stop detail opens in the phone's maps application. */
   mapsOrigin: string;
+  /**
+   * Further hosts whose photos and videos the page may show (object storage, a CDN), beside the
+   * server's own; none by default.
+   */
+  mediaOrigins: readonly string[];
 }
 
 export const DEMO_SERVER_PORT = 8787;
@@ -81,5 +86,48 @@ export function readBuildSettings(env: Record<string, string | undefined> = proc
       env.KORVANE_TILE_ORIGIN || `http://127.0.0.1:${ports.tile}`,
     ),
     mapsOrigin: normaliseOrigin('KORVANE_MAPS_ORIGIN', env.KORVANE_MAPS_ORIGIN || DEFAULT_MAPS_ORIGIN),
+    mediaOrigins: readOriginList('KORVANE_MEDIA_ORIGINS', env.KORVANE_MEDIA_ORIGINS),
   };
+}
+
+/** A list of origins separated by commas or blanks; empty or unset gives none. Duplicates are kept once. */
+export function readOriginList(name: string, raw: string | undefined): string[] {
+  const origins = (raw ?? '')
+    .split(/[\s,]+/)
+    .filter((entry) => entry !== '')
+    .map((entry) => normaliseOrigin(name, entry));
+  return [...new Set(origins)];
+}
+
+/**
+ * The page's Content-Security-Policy: the page talks only to itself and the configured servers.
+ * zxing-wasm keeps a CDN address as a fallback for its wasm file; this policy is what stops it. The
+ * dev server needs inline scripts (React refresh preamble) and its websocket, so it gets a looser form.
+ */
+export function contentSecurityPolicy(settings: BuildSettings, dev: boolean): string {
+  // Map tiles are only ever images and the route only ever a request: each origin gets that one use.
+  // Media hosts only ever show photos and videos: never a request of the app's own.
+  const connect = [
+    "'self'",
+    settings.serverOrigin,
+    settings.routingOrigin,
+    'blob:',
+    'data:',
+    ...(dev ? ['ws:', 'wss:'] : []),
+  ];
+  const media = [settings.serverOrigin, ...settings.mediaOrigins];
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval'${dev ? " 'unsafe-inline'" : ''}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${[...media, settings.tileOrigin].join(' ')}`,
+    `media-src 'self' blob: ${media.join(' ')}`,
+    `connect-src ${connect.join(' ')}`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    // The legacy bridge (background positions need it) hands the plugins to every frame: none may load.
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
 }

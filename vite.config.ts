@@ -1,43 +1,17 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { localPorts, readBuildSettings, type BuildSettings } from './build-settings.ts';
+import {
+  contentSecurityPolicy,
+  localPorts,
+  readBuildSettings,
+  type BuildSettings,
+} from './build-settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   korvane: { buildNumber: number };
 };
-
-/**
- * The Content-Security-Policy lets the page talk only to itself and the three configured servers.
- * zxing-wasm keeps a CDN address as a fallback for its wasm file; this policy is what stops it.
- * The dev server needs inline scripts (React refresh preamble) and its websocket, so it gets a looser form.
- */
-function contentSecurityPolicy(settings: BuildSettings, dev: boolean): string {
-  // Map tiles are only ever images and the route only ever a request: each origin gets that one use.
-  const connect = [
-    "'self'",
-    settings.serverOrigin,
-    settings.routingOrigin,
-    'blob:',
-    'data:',
-    ...(dev ? ['ws:', 'wss:'] : []),
-  ];
-  return [
-    "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval'${dev ? " 'unsafe-inline'" : ''}`,
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${settings.serverOrigin} ${settings.tileOrigin}`,
-    `media-src 'self' blob: ${settings.serverOrigin}`,
-    `connect-src ${connect.join(' ')}`,
-    "font-src 'self' data:",
-    "worker-src 'self' blob:",
-    // The legacy bridge (background positions need it) hands the plugins to every frame: none may load.
-    "frame-src 'none'",
-    "object-src 'none'",
-    "base-uri 'none'",
-  ].join('; ');
-}
 
 function cspPlugin(settings: BuildSettings): Plugin {
   let dev = false;
@@ -62,6 +36,7 @@ export default defineConfig(() => {
       __KORVANE_ROUTING_ORIGIN__: JSON.stringify(settings.routingOrigin),
       __KORVANE_TILE_ORIGIN__: JSON.stringify(settings.tileOrigin),
       __KORVANE_MAPS_ORIGIN__: JSON.stringify(settings.mapsOrigin),
+      __KORVANE_MEDIA_ORIGINS__: JSON.stringify(settings.mediaOrigins),
       __KORVANE_APP_VERSION__: JSON.stringify(pkg.version),
       __KORVANE_BUILD_NUMBER__: JSON.stringify(String(pkg.korvane.buildNumber)),
     },

@@ -14,6 +14,7 @@ export default defineConfig({
     __KORVANE_ROUTING_ORIGIN__: JSON.stringify('http://127.0.0.1:8788'),
     __KORVANE_TILE_ORIGIN__: JSON.stringify('http://127.0.0.1:8789'),
     __KORVANE_MAPS_ORIGIN__: JSON.stringify('https://www.google.com'),
+    __KORVANE_MEDIA_ORIGINS__: JSON.stringify([]),
     __KORVANE_APP_VERSION__: JSON.stringify(pkg.version),
     __KORVANE_BUILD_NUMBER__: JSON.stringify(String(pkg.korvane.buildNumber)),
   },

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { UNASSIGNED_PLAN_IDS } from '../dev-server/src/seed.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { expect, SECOND_EMAIL, signIn, test } from './fixtures.ts';
+import { control, expect, SECOND_EMAIL, signIn, test } from './fixtures.ts';
 
 /** A y4m video of a QR code, for Chromium's fake camera: dark modules 16, light 235, grey chroma. */
 function qrVideo(text: string): string {
@@ -71,4 +71,24 @@ test('a driver without a plan attaches one by showing its QR code to the camera'
   await expect(page.getByText(`Piano ${UNASSIGNED_PLAN_IDS[1]}`)).toBeVisible();
   await expect(page.getByText('Nessun piano per oggi')).toHaveCount(0);
   expect(JSON.stringify(demoServer.state.requests)).toContain(UNASSIGNED_PLAN_IDS[1]);
+});
+
+test('a session that ends under the attach confirmation closes it, and nothing is attached', async ({
+  page,
+  demoServer,
+}) => {
+  // The dashboard's periodic reload is what meets the 401: its 30 s are run forward, not waited.
+  await page.clock.install();
+  await page.goto('/');
+  await signIn(page, { email: SECOND_EMAIL });
+  await page.getByRole('button', { name: /scansiona qr/i }).click();
+  const confirm = page.getByRole('dialog', { name: 'Conferma associazione' });
+  await expect(confirm).toBeVisible({ timeout: 20_000 });
+
+  await control(demoServer, 'sessions/revoke');
+  await page.clock.fastForward(31_000);
+
+  await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+  await expect(confirm).toHaveCount(0);
+  expect(JSON.stringify(demoServer.state.requests)).not.toContain('attach-plan');
 });

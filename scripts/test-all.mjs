@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['typecheck', 'npx', ['tsc', '-b']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  // ESLint's cycle rule leaves type-only imports out; this walk counts them too.
+  ['import circles', 'npm', ['run', '--silent', 'circles']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['workflow lint', 'npx', ['action-validator', '.github/workflows/android.yml']],
   ['JVM tests of the Android rules', 'node', ['scripts/jvm-tests.mjs']],

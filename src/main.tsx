@@ -7,12 +7,12 @@ import { createRoot } from 'react-dom/client';
 import { AppErrorBoundary, FatalErrorScreen } from './app/AppErrorBoundary';
 import { KorvaneApp } from './app/KorvaneApp';
 import { preloadHome } from './app/screens';
-import { createAppServices } from './app/services';
+import { createAppServices } from './services/context';
 import { http } from './platform/http';
 import { secureStore } from './platform/secureStore';
 import { systemBars } from './platform/systemBars';
 import { AuthService } from './services/authService';
-import { consoleLog } from './services/debugLog';
+import { consoleLog } from './log/debugLog';
 import { LocationService } from './services/locationService';
 import { initializeTrackerChannel } from './services/trackerChannel';
 import './theme/global.css';
@@ -45,7 +45,7 @@ async function start(): Promise<void> {
   // 7. The root application, once the home screen's code asked for at step 3 is there: a first
   //    drawing that waited on a chunk would show a spinner, and React holds back what comes after a
   //    spinner for a moment longer than the chunk takes. A chunk that failed is left to the drawing,
-  //    which shows the restart screen.
+  //    which shows that screen's error with "Riprova" in its place.
   await homeLoaded;
   createRoot(rootElement).render(
     <StrictMode>

@@ -10,13 +10,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KorvaneApp } from '../../src/app/KorvaneApp';
-import { createAppServices } from '../../src/app/services';
+import { createAppServices } from '../../src/services/context';
 import { FakePhoneGuards } from '../../src/platform/phoneGuards/fake';
 import { http } from '../../src/platform/http';
 import { secureStore } from '../../src/platform/secureStore';
 import { AuthService } from '../../src/services/authService';
 import { BackgroundLocationService } from '../../src/services/backgroundLocationService';
-import { consoleLog } from '../../src/services/debugLog';
+import { consoleLog } from '../../src/log/debugLog';
 import { LocationService } from '../../src/services/locationService';
 import '../../src/theme/global.css';
 

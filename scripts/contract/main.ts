@@ -43,6 +43,7 @@ function setBuildSettings(args: ContractArgs): void {
     __KORVANE_ROUTING_ORIGIN__: settings.routingOrigin,
     __KORVANE_TILE_ORIGIN__: settings.tileOrigin,
     __KORVANE_MAPS_ORIGIN__: settings.mapsOrigin,
+    __KORVANE_MEDIA_ORIGINS__: settings.mediaOrigins,
     __KORVANE_APP_VERSION__: appPackage.version,
     __KORVANE_BUILD_NUMBER__: String(appPackage.korvane.buildNumber),
   });

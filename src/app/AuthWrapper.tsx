@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { LoginPage } from '../pages/auth/LoginPage';
 import { useNavigator, useRoute } from '../widgets/navigator';
 import { SignedInShell } from './screens';
-import { useAuth } from './services';
+import { useAuth } from '../services/context';
 
 /** What the gate shows on either side of the session; tests put stand-ins in their place. */
 export interface GateScreens {

@@ -2,8 +2,11 @@ import { useState } from 'react';
 import { nativeBackButton } from '../platform/backButton';
 import { historyBackButton, Navigator, NavigatorProvider, NavigatorView } from '../widgets/navigator';
 import { OverlayHost } from '../widgets/OverlayHost';
+import { ScreenLinksProvider } from '../pages/screenLinks';
 import { GATE_ROUTE, routes, unknownRoute } from './routes';
-import { ServicesProvider, type AppServices } from './services';
+import { screenLinks } from './screens';
+import { SessionOverlays } from './SessionOverlays';
+import { ServicesProvider, type AppServices } from '../services/context';
 
 /** The root of the interface: services, page stack (starting at the session gate) and overlays. */
 export function KorvaneApp({ services }: { services: AppServices }) {
@@ -19,11 +22,14 @@ export function KorvaneApp({ services }: { services: AppServices }) {
   const [backButton] = useState(() => nativeBackButton ?? historyBackButton());
   return (
     <ServicesProvider services={services}>
-      <NavigatorProvider navigator={navigator} backButton={backButton}>
-        <OverlayHost>
-          <NavigatorView />
-        </OverlayHost>
-      </NavigatorProvider>
+      <ScreenLinksProvider links={screenLinks}>
+        <NavigatorProvider navigator={navigator} backButton={backButton}>
+          <OverlayHost>
+            <SessionOverlays />
+            <NavigatorView />
+          </OverlayHost>
+        </NavigatorProvider>
+      </ScreenLinksProvider>
     </ServicesProvider>
   );
 }

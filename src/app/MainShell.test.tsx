@@ -12,7 +12,7 @@ import { renderApp } from '../test/renderApp.tsx';
 import { Navigator } from '../widgets/navigator.tsx';
 import type { DashboardHandle } from '../pages/dashboard/DashboardPage.tsx';
 import { MainShell, type ShellTabs } from './MainShell.tsx';
-import type { AppServices } from './services.tsx';
+import type { AppServices } from '../services/context.tsx';
 
 const TODAY = { success: true, data: { planId: '2405', status: 'IN_PROGRESS' } };
 const NO_PLAN = { success: true, data: { status: 'NO_PLAN' } };

@@ -3,43 +3,24 @@
  * after its first frame) and kept alive, above the bottom bar. "Piano" opens today's plan, and only
  * while the driver is at work.
  */
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { Plan } from '../models/plan';
 import type { DashboardHandle } from '../pages/dashboard/DashboardPage';
+import { useApi, useAuth } from '../services/context';
 import { BottomNav } from '../widgets/BottomNav';
 import { BackScope, useNavigator } from '../widgets/navigator';
 import { Offstage } from '../widgets/Offstage';
 import { useMessages } from '../widgets/snackbar';
 import { Spinner } from '../widgets/Spinner';
 import { useMountedRef } from '../widgets/useMountedRef';
-import { HistoryScreen, HomeScreen, PlanTodayScreen, ProfileScreen, StopListScreen } from './screens';
-import { useApi, useAuth } from './services';
+import type { ShellTabs } from './shellTabs';
 
 const NOT_AT_WORK_TEXT = 'Attiva "Al Lavoro" per accedere a questa sezione';
 const SHORT_MESSAGE_MS = 2_000;
 
-/** What the four tabs hold; tests put stand-ins in their place. */
-export interface ShellTabs {
-  home(ref: Ref<DashboardHandle>): ReactNode;
-  /** Tab 1: the stop list of `plan` (with a back action to Home), or the history while there is none. */
-  plan(plan: Plan | undefined, onBack: () => void): ReactNode;
-  history(): ReactNode;
-  profile(): ReactNode;
-}
+export type { ShellTabs };
 
-export const defaultShellTabs: ShellTabs = {
-  home: (ref) => <HomeScreen.Screen ref={ref} />,
-  plan: (plan, onBack) =>
-    plan ? (
-      <StopListScreen.Screen key={`stops-${plan.id}`} plan={plan} onBack={onBack} />
-    ) : (
-      <HistoryScreen.Screen key="plan-history" inShell />
-    ),
-  history: () => <HistoryScreen.Screen inShell />,
-  profile: () => <ProfileScreen.Screen />,
-};
-
-export function MainShell({ tabs: tabBuilders = defaultShellTabs }: { tabs?: ShellTabs }) {
+export function MainShell({ tabs: tabBuilders }: { tabs: ShellTabs }) {
   const auth = useAuth();
   const getApi = useApi();
   const navigator = useNavigator();
@@ -56,9 +37,8 @@ export function MainShell({ tabs: tabBuilders = defaultShellTabs }: { tabs?: She
     startTransition(() => setHiddenTabsCreated(true));
     // What the driver opens next from here (today's plan, the stop list) arrives while Home is shown:
     // a tap that found its chunk still loading would wait on a spinner instead.
-    void PlanTodayScreen.preload();
-    void StopListScreen.preload();
-  }, []);
+    tabBuilders.preloadNext?.();
+  }, [tabBuilders]);
 
   const hasSession = Boolean(auth.token && auth.user);
   useEffect(() => {

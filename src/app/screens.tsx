@@ -7,8 +7,9 @@ import type { Ref } from 'react';
 import type { Plan } from '../models/plan';
 import type { ServiceStop } from '../models/serviceStop';
 import type { DashboardHandle } from '../pages/dashboard/DashboardPage';
-import type { ShellTabs } from './MainShell';
+import type { ScreenLinks } from '../pages/screenLinks';
 import { lazyScreen } from '../widgets/lazyScreen';
+import type { ShellTabs } from './shellTabs';
 import { Spinner } from '../widgets/Spinner';
 import './app.css';
 
@@ -19,10 +20,12 @@ const centredSpinner = (
 );
 const busyScreen = <div className="k-app-screen" aria-busy="true" />;
 
-export const SignedInShell = lazyScreen<{ tabs?: ShellTabs }>(
-  async () => (await import('./MainShell')).MainShell,
-  centredSpinner,
-);
+export const SignedInShell = lazyScreen<{ tabs?: ShellTabs }>(async () => {
+  const { MainShell } = await import('./MainShell');
+  return function SignedInShell({ tabs = defaultShellTabs }: { tabs?: ShellTabs }) {
+    return <MainShell tabs={tabs} />;
+  };
+}, centredSpinner);
 
 export const HomeScreen = lazyScreen<{ ref?: Ref<DashboardHandle> }>(
   async () => (await import('../pages/dashboard/DashboardPage')).DashboardPage,
@@ -70,3 +73,25 @@ export function preloadHome(): Promise<void> {
     () => undefined,
   );
 }
+
+export const defaultShellTabs: ShellTabs = {
+  home: (ref) => <HomeScreen.Screen ref={ref} />,
+  plan: (plan, onBack) =>
+    plan ? (
+      <StopListScreen.Screen key={`stops-${plan.id}`} plan={plan} onBack={onBack} />
+    ) : (
+      <HistoryScreen.Screen key="plan-history" inShell />
+    ),
+  history: () => <HistoryScreen.Screen inShell />,
+  profile: () => <ProfileScreen.Screen />,
+  preloadNext: () => {
+    void PlanTodayScreen.preload();
+    void StopListScreen.preload();
+  },
+};
+
+/** What the pages get from the app's list of screens. */
+export const screenLinks: ScreenLinks = {
+  preloadHome,
+  historyPage: () => <HistoryScreen.Screen />,
+};

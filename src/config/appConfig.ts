@@ -9,6 +9,8 @@ export const AppConfig = {
   routingOrigin: __KORVANE_ROUTING_ORIGIN__,
   tileOrigin: __KORVANE_TILE_ORIGIN__,
   mapsOrigin: __KORVANE_MAPS_ORIGIN__,
+  /** Hosts beside the server's whose photos and videos the page policy lets the app show (KORVANE_MEDIA_ORIGINS). */
+  mediaOrigins: __KORVANE_MEDIA_ORIGINS__,
 
   get apiBaseUrl(): string {
     return `${this.serverOrigin}/api/mobile`;

@@ -12,7 +12,13 @@ import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
 import { decodeJson, ResponseReadError } from '../services/requestFrame';
 import { logDataText } from '../pages/debug/logText';
-import { MAX_DECIMAL_TEXT, ModelReadError, parseDecimal } from './jsonReading';
+import {
+  MAX_DECIMAL_TEXT,
+  ModelReadError,
+  parseDecimal,
+  readAnyAsText,
+  type JsonObject,
+} from './jsonReading';
 import { MAX_JSON_DEPTH, nestedDeeperThan, valueTextForm } from './jsonShape';
 import { Plan } from './plan';
 
@@ -36,6 +42,10 @@ describe('decimal texts', () => {
     ['one character over the cap', '1'.repeat(MAX_DECIMAL_TEXT + 1), 'refused'],
     ['exactly the cap', '0.' + '5'.repeat(MAX_DECIMAL_TEXT - 2), 0.5555555555555556],
     ['a coordinate with blanks', ' 45.070312 ', 45.070312],
+    // The cap counts the number, not the blanks around it.
+    ['70 blanks, then a number', ' '.repeat(70) + '5', 5],
+    ['a number, then 70 blanks and a line break', '7.5' + ' '.repeat(70) + '\n', 7.5],
+    ['blanks around a number over the cap', `  ${'1'.repeat(MAX_DECIMAL_TEXT + 1)}  `, 'refused'],
     ['a bare fraction', '.5', 0.5],
     ['a trailing point', '7.', 7],
     ['an exponent', '-1.5e3', -1500],
@@ -91,6 +101,19 @@ describe('deep nesting', () => {
     expect(text).toContain('…');
     expect(text).not.toContain('fondo');
     expect(valueTextForm(nestedObject(3))).toBe('{a: {a: {a: fondo}}}');
+  });
+
+  it.each<[string, unknown, string | 'refused']>([
+    ['at the bound', nestedObject(MAX_JSON_DEPTH - 1), 'fondo'],
+    ['one level past it', nestedObject(MAX_JSON_DEPTH + 1), 'refused'],
+    // A value built by the native bridge rather than the decoder: JSON.stringify would overflow the stack.
+    ['a hundred thousand levels', nestedObject(100_000), 'refused'],
+  ])('the text form of an identifier nested %s', (_case, value, expected) => {
+    if (expected === 'refused') {
+      expect(() => readAnyAsText({ id: value as JsonObject }, ['id'])).toThrow(ModelReadError);
+    } else {
+      expect(readAnyAsText({ id: value as JsonObject }, ['id'])).toContain(expected);
+    }
   });
 
   it('measures depth without recursion', () => {

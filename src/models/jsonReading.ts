@@ -7,6 +7,7 @@
  * which the calling endpoint reports as a connection failure.
  */
 import { DateTime } from './dateTime.ts';
+import { MAX_JSON_DEPTH, nestedDeeperThan } from './jsonShape.ts';
 
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -69,6 +70,11 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   // Objects and arrays never carry an identifier on this API; their JSON text keeps the read total.
+  // Past the decoder's depth (a value that came another way than through it) the text is refused:
+  // JSON.stringify would overflow the stack.
+  if (nestedDeeperThan(value, MAX_JSON_DEPTH)) {
+    throw new ModelReadError(`nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   return JSON.stringify(value) ?? String(value);
 }
 
@@ -103,7 +109,7 @@ export function readBoolean(obj: JsonObject, keys: readonly string[]): boolean |
 // Each digit can be taken by one part of the pattern only (the point is not optional inside the
 // fraction group), so a long run of digits ending in a letter fails in linear time.
 const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-/** No coordinate or amount needs more; a longer text is refused before any pattern looks at it. */
+/** No coordinate or amount needs more; a longer number text is refused before any pattern looks at it. */
 export const MAX_DECIMAL_TEXT = 64;
 
 /**
@@ -118,8 +124,9 @@ export function parseDecimal(value: unknown, key = 'value'): number | undefined 
     return value;
   }
   if (typeof value === 'string') {
-    if (value.length > MAX_DECIMAL_TEXT) throw new ModelReadError('decimal text too long', key);
+    // Trimmed first: the cap is on the number, and blanks around it are ignored whatever their count.
     const trimmed = value.trim();
+    if (trimmed.length > MAX_DECIMAL_TEXT) throw new ModelReadError('decimal text too long', key);
     if (!DECIMAL_TEXT.test(trimmed)) throw new ModelReadError('expected a decimal number text', key);
     // "1e999" matches the pattern but reads as Infinity, which no distance or coordinate can be:
     // refused like the JSON number 1e999 above.

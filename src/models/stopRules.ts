@@ -97,3 +97,24 @@ export function stopBadgeColors(stop: ServiceStop): BadgeColors {
   if (server === undefined) return colorsByStatus(stop.status);
   return { color: server, fill: argbWithOpacity(server, 0.15) };
 }
+
+/** A point on the globe: finite, latitude within ±90 and longitude within ±180 degrees. */
+export function isOnTheGlobe(latitude: number, longitude: number): boolean {
+  return (
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
+/**
+ * Where the stop stands, for the map and the directions link: both coordinates, on the globe. A
+ * longitude of 1e300 reads as a number, but a map centred on it shows nothing and a maps application
+ * given it finds no place, so such a stop counts as one without coordinates.
+ */
+export function stopPosition(stop: ServiceStop): { latitude: number; longitude: number } | undefined {
+  const { latitude, longitude } = stop;
+  if (latitude === undefined || longitude === undefined) return undefined;
+  return isOnTheGlobe(latitude, longitude) ? { latitude, longitude } : undefined;
+}

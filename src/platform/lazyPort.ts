@@ -8,11 +8,17 @@ type AsyncMethods<P> = {
   [K in keyof P]: P[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never;
 };
 
+/** A port whose code can be brought ahead of its first call. */
+export interface Preloadable {
+  /** Loads the implementation without calling it; rejects as the load does. */
+  preload(): Promise<void>;
+}
+
 /** `methods` names every method of the port, so a method added to the port cannot be missed here. */
 export function lazyPort<P extends AsyncMethods<P>>(
   load: () => Promise<P>,
   methods: { readonly [K in keyof P]: true },
-): P {
+): P & Preloadable {
   let loading: Promise<P> | null = null;
   const loaded = (): Promise<P> =>
     (loading ??= load().catch((error: unknown) => {
@@ -27,5 +33,6 @@ export function lazyPort<P extends AsyncMethods<P>>(
       return method.apply(implementation, args);
     };
   }
-  return port as P;
+  port['preload'] = () => loaded().then(() => undefined);
+  return port as P & Preloadable;
 }

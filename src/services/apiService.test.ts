@@ -281,7 +281,7 @@ describe('requests of the plan and stop endpoints', () => {
   });
 });
 
-describe('identifiers that are dot segments', () => {
+describe('identifiers that are empty or dot segments', () => {
   const PLAN_REFUSED = 'Identificativo del piano non valido';
   const STOP_REFUSED = 'Identificativo della fermata non valido';
   const PHOTO_REFUSED = 'Identificativo della foto non valido';
@@ -298,6 +298,13 @@ describe('identifiers that are dot segments', () => {
     ['video upload to stop ".."', (a) => a.uploadStopVideo('..', video, 'v.mp4'), STOP_REFUSED],
     ['delete of photo ".."', (a) => a.deleteStopPhoto('..', 'S-9'), PHOTO_REFUSED],
     ['delete from stop "."', (a) => a.deleteStopPhoto('7', '.'), STOP_REFUSED],
+    // Empty: the path would end at the collection ("/driver/plan/") or lose a segment.
+    ['plan ""', (a) => a.getPlanDetails(''), PLAN_REFUSED],
+    ['completion of stop ""', complete(''), STOP_REFUSED],
+    ['photo upload to stop ""', (a) => a.uploadStopPhoto('AAAA', 'POD', ''), STOP_REFUSED],
+    ['video upload to stop ""', (a) => a.uploadStopVideo('', video, 'v.mp4'), STOP_REFUSED],
+    ['delete of photo ""', (a) => a.deleteStopPhoto('', 'S-9'), PHOTO_REFUSED],
+    ['delete from stop ""', (a) => a.deleteStopPhoto('7', ''), STOP_REFUSED],
   ])('%s is refused and nothing leaves', async (_name, call, message) => {
     const transfer = new FakeTransfer();
     const response = await call(api({ transfer }));
@@ -934,12 +941,20 @@ describe('deleteStopPhoto', () => {
 });
 
 describe('getImageUrl', () => {
+  const CDN = 'https://cdn.example.com';
   it.each<[string, string | undefined]>([
     ['/media/s1/sign.png', `ORIGIN/media/s1/sign.png`],
     // Still on the server's host: the origin stands in front of the doubled slash.
     ['//evil.example/x.jpg', 'ORIGIN//evil.example/x.jpg'],
+    ['ORIGIN/media/s1/p.jpg', 'ORIGIN/media/s1/p.jpg'],
+    // A media host of the build, which the page policy lets show photos and videos.
     ['https://cdn.example.com/p.jpg', 'https://cdn.example.com/p.jpg'],
-    ['http://other/p.jpg', 'http://other/p.jpg'],
+    ['https://CDN.example.com:443/p.jpg', 'https://CDN.example.com:443/p.jpg'],
+    // Hosts the page policy blocks: an address would only ever show a broken image.
+    ['http://other/p.jpg', undefined],
+    ['http://cdn.example.com/p.jpg', undefined],
+    ['https://cdn.example.com:8443/p.jpg', undefined],
+    ['https://cdn.example.com.evil.example/p.jpg', undefined],
     // With the origin glued in front these would name the host evil.example or a subdomain of the API.
     ['@evil.example/x.jpg', undefined],
     ['.evil.example/x', undefined],
@@ -950,7 +965,13 @@ describe('getImageUrl', () => {
     ['httpx://evil.example/p.jpg', undefined],
     ['http://', undefined],
   ])('%j gives %j', (path, expected) => {
-    expect(api().getImageUrl(path)).toBe(expected?.replace('ORIGIN', origin));
+    const withCdn = api({ mediaOrigins: [CDN] });
+    expect(withCdn.getImageUrl(path.replace('ORIGIN', origin))).toBe(expected?.replace('ORIGIN', origin));
+  });
+
+  it('keeps no address of another host when the build names no media host', () => {
+    expect(api({ mediaOrigins: [] }).getImageUrl('https://cdn.example.com/p.jpg')).toBeUndefined();
+    expect(api({ mediaOrigins: [] }).getImageUrl(`${origin}/media/p.jpg`)).toBe(`${origin}/media/p.jpg`);
   });
 });
 

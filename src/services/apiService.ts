@@ -5,6 +5,7 @@
  * Plan and stop calls write request, response and error frames to the debug log; the media calls write
  * nothing, so neither a photo's Base64 text nor a video ever reaches it.
  */
+import type { UploadedMedia } from './uploadedMedia.ts';
 import { AppConfig } from '../config/appConfig.ts';
 import { ApiResponse } from '../models/apiResponse.ts';
 import { asJsonObject, isJsonObject, readList } from '../models/jsonReading.ts';
@@ -22,7 +23,7 @@ import {
   type TransferPort,
   type UploadFile,
 } from '../platform/transfer/types.ts';
-import { consoleLog, type LogSink } from './debugLog.ts';
+import { consoleLog, type LogSink } from '../log/debugLog.ts';
 import {
   answerData,
   answerMessage,
@@ -72,6 +73,8 @@ export interface ApiServiceOptions {
   clock?: () => Date;
   /** Scheme and host of the driver API; tests point it at their own server. */
   origin?: string;
+  /** Other hosts whose photos and videos the page policy lets through (`AppConfig.mediaOrigins`). */
+  mediaOrigins?: readonly string[];
   /** Only tests shorten them, to see a real time-out without waiting. */
   timeouts?: Partial<ApiTimeouts>;
 }
@@ -96,8 +99,7 @@ export interface CompleteStopFields {
 
 export type PhotoType = 'PRODUCT' | 'POD';
 
-/** The answer's "data" of an upload: "photoUrl", "id" and whatever else the server stores. */
-export type UploadedMedia = Record<string, unknown>;
+export type { UploadedMedia };
 
 const SIGNATURE_PLACEHOLDER = '(base64 signature)';
 const NOT_AUTHENTICATED = 'Non autenticato';
@@ -111,6 +113,7 @@ export class ApiService {
   private readonly _log: LogSink;
   private readonly _clock: () => Date;
   private readonly _origin: string;
+  private readonly _mediaOrigins: readonly string[];
   private readonly _timeouts: ApiTimeouts;
 
   constructor(session: ApiSession, options: ApiServiceOptions = {}) {
@@ -120,6 +123,7 @@ export class ApiService {
     this._log = options.log ?? consoleLog;
     this._clock = options.clock ?? (() => new Date());
     this._origin = options.origin ?? AppConfig.serverOrigin;
+    this._mediaOrigins = options.mediaOrigins ?? AppConfig.mediaOrigins;
     this._timeouts = { ...API_TIMEOUTS, ...options.timeouts };
   }
 
@@ -403,20 +407,23 @@ export class ApiService {
 
   /**
    * The display address of a stored file: a server path (beginning with "/") gets the server origin
-   * in front of it, a full http(s) URL stays as it is. Anything else has no address (undefined), and
-   * the screens show it as a broken image: with the origin glued in front, "@evil.example/x" or
-   * ".evil.example/x" would name another host.
+   * in front of it, a full http(s) URL stays as it is when the page policy lets its host show photos
+   * and videos (the server's own, or one of the build's media hosts). Anything else has no address
+   * (undefined), and the screens show it as a broken image: with the origin glued in front,
+   * "@evil.example/x" or ".evil.example/x" would name another host, and an address on a host the
+   * policy blocks would only ever load as a broken image after a refused request.
    */
   getImageUrl(path: string): string | undefined {
     if (path.startsWith('/')) return `${this._origin}${path}`;
     if (!path.startsWith('http')) return undefined;
-    let protocol: string;
+    let url: URL;
     try {
-      protocol = new URL(path).protocol;
+      url = new URL(path);
     } catch {
       return undefined;
     }
-    return protocol === 'http:' || protocol === 'https:' ? path : undefined;
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    return url.origin === this._origin || this._mediaOrigins.includes(url.origin) ? path : undefined;
   }
 
   // ── The shared frame ─────────────────────────────────────────────────────────────────────────────
@@ -478,15 +485,16 @@ const REFUSED_IDENTIFIER_MESSAGES = {
 } as const;
 
 /**
- * A failure for the first identifier that is "." or "..", which would leave its path: encoding keeps
- * dots as they are and every HTTP stack resolves dot segments, so stop ".." would post its completion
- * to "/driver/complete". Such a call is answered here, before anything is sent.
+ * A failure for the first identifier that is empty, "." or "..", which would leave its path: encoding
+ * keeps dots as they are and every HTTP stack resolves dot segments, so stop ".." would post its
+ * completion to "/driver/complete", and an empty plan would read "/driver/plan/". Such a call is
+ * answered here, before anything is sent.
  */
 function refusedIdentifier<T>(
   identifiers: Partial<Record<keyof typeof REFUSED_IDENTIFIER_MESSAGES, string>>,
 ): ApiResponse<T> | undefined {
   for (const [kind, identifier] of Object.entries(identifiers)) {
-    if (identifier === '.' || identifier === '..') {
+    if (identifier === '' || identifier === '.' || identifier === '..') {
       return ApiResponse.error(REFUSED_IDENTIFIER_MESSAGES[kind as keyof typeof REFUSED_IDENTIFIER_MESSAGES]);
     }
   }

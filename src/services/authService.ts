@@ -9,7 +9,7 @@ import { LoginResponse, UserProfile } from '../models/userProfile.ts';
 import type { HttpMethod, HttpPort, HttpResponse } from '../platform/http/types.ts';
 import type { SecureStorePort } from '../platform/secureStore/types.ts';
 import { ChangeNotifier } from './changeNotifier.ts';
-import { consoleLog, type LogSink } from './debugLog.ts';
+import { consoleLog, type LogSink } from '../log/debugLog.ts';
 import {
   FRAME_BOTTOM,
   FRAME_LINE,

@@ -20,7 +20,7 @@ import {
   type PositionStreamPort,
   type PositionSubscription,
 } from '../platform/positionStream';
-import { consoleLog, type LogSink } from './debugLog';
+import { consoleLog, type LogSink } from '../log/debugLog';
 import { GpsFilter } from './gpsFilter';
 import { errorText, fixed } from './location/format';
 import { currentOffsetMinutes, nowWithOffset, systemClock, type Clock } from './location/time';

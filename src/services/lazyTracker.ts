@@ -2,10 +2,11 @@
  * The background tracker as the location service drives it, with its code (the tracker, the
  * position filter, the position and motion streams) loaded on the first start instead of with the
  * first screen. A load that fails rejects that start, which the location service logs and answers as a
- * failed start; the next start tries the load again.
+ * failed start; the next start tries the load again. A stop never waits on a load: it is recorded, and
+ * the start still waiting on the code gives up when the code arrives.
  */
 import type { BgLocationLog } from './backgroundLocationService';
-import type { LocationTracker } from './locationService';
+import type { LocationTracker } from './location/tracker';
 
 type LogListener = ((entry: BgLocationLog) => void) | null;
 
@@ -16,6 +17,8 @@ export function lazyTracker(
   let tracker: LocationTracker | null = null;
   let loading: Promise<LocationTracker> | null = null;
   let listener: LogListener = null;
+  /** Grows at every stop: a start whose code arrives after a stop does not start. */
+  let stops = 0;
 
   const loaded = (): Promise<LocationTracker> => {
     loading ??= load().then(
@@ -34,15 +37,19 @@ export function lazyTracker(
 
   return {
     async startTracking(token, isAtWork) {
-      return (await loaded()).startTracking(token, isAtWork);
+      const stopsAtStart = stops;
+      const loadedTracker = await loaded();
+      if (stops !== stopsAtStart) return false;
+      return loadedTracker.startTracking(token, isAtWork);
     },
     async stopTracking() {
-      // Never loaded: nothing runs. Still loading: a start is under way, and this stop must reach the
-      // tracker after it, as it would without the load.
-      if (tracker) return tracker.stopTracking();
-      if (!loading) return;
-      const pending = await loading.catch(() => null);
-      await pending?.stopTracking();
+      stops++;
+      // Not loaded yet: nothing runs, and a start waiting on the code gives up when it comes. A logout
+      // must not wait on a chunk that may never arrive.
+      if (tracker) await tracker.stopTracking();
+    },
+    async preload() {
+      await loaded();
     },
     setLogListener(next) {
       listener = next;

@@ -384,12 +384,18 @@ describe('LocationService with the tracker loaded on first use', () => {
       driverBaseUrl: DRIVER_URL,
     });
 
-    expect(await service.startTracking()).toBe(false);
+    expect(await service.tryStartTracking()).toBe('failed');
     expect(service.isTracking).toBe(false);
     expect(service.debugLogs[0]).toMatchObject({
       level: 'error',
       message: 'Errore avvio tracking: TypeError: Failed to fetch dynamically imported module',
     });
+    // The code comes before the server is told anything: no "at work" with nothing tracked.
+    expect(http.requests).toEqual([]);
+    // What the dashboard's dialog shows.
+    expect(service.errorMessage).toBe(
+      'Errore avvio tracking: TypeError: Failed to fetch dynamically imported module',
+    );
     // Nothing was loaded, so a stop has nothing to stop and still tells the server.
     await service.stopTracking();
     expect(tracker.stops).toBe(0);
@@ -402,18 +408,23 @@ describe('LocationService with the tracker loaded on first use', () => {
     expect(service.debugLogs[0]!.message).toBe('[BG] pronto');
   });
 
-  it('a stop while the code still loads reaches the tracker after the start', async () => {
+  it('a stop while the code still loads returns at once, and the start gives up when the code comes', async () => {
     const tracker = new FakeTracker();
-    const calls: string[] = [];
-    tracker.startTracking = async () => (calls.push('start'), true);
-    tracker.stopTracking = async () => void calls.push('stop');
     let resolveLoad!: (t: LocationTracker) => void;
     const lazy = lazyTracker(() => new Promise((resolve) => (resolveLoad = resolve)));
     const started = lazy.startTracking('tok', true);
-    const stopped = lazy.stopTracking();
+    let stopReturned = false;
+    void lazy.stopTracking().then(() => (stopReturned = true));
+    // The chunk has not come (it may never): the stop is recorded, not waited on.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(stopReturned).toBe(true);
+
     resolveLoad(tracker);
-    await Promise.all([started, stopped]);
-    expect(calls).toEqual(['start', 'stop']);
+    expect(await started).toBe(false);
+    expect(tracker.starts).toEqual([]);
+    // A later start runs for real.
+    expect(await lazy.startTracking('tok', true)).toBe(true);
+    expect(tracker.starts).toEqual([['tok', true]]);
   });
 });
 

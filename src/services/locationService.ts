@@ -17,10 +17,11 @@ import {
   type PhoneGuardsPort,
   type PhoneGuardsState,
 } from '../platform/phoneGuards/types';
-import type { BgLocationLog } from './backgroundLocationService';
 import { ChangeNotifier } from './changeNotifier';
-import { consoleLog, type LogSink } from './debugLog';
+import { consoleLog, type LogSink } from '../log/debugLog';
 import { lazyTracker } from './lazyTracker';
+import type { LocationTracker } from './location/tracker';
+import type { Preloadable } from '../platform/lazyPort';
 import { doubleText, errorText, fixed } from './location/format';
 import { decodeJson } from './requestFrame';
 import { currentOffsetMinutes, nowWithOffset, systemClock, type Clock } from './location/time';
@@ -36,16 +37,15 @@ export interface LocationSession {
   onSessionEnd?(handler: () => Promise<void>): unknown;
 }
 
-/** The background tracker as the service drives it; `BackgroundLocationService` provides it, loaded on first use. */
-export interface LocationTracker {
-  startTracking(token: string, isAtWork: boolean): Promise<boolean>;
-  stopTracking(): Promise<void>;
-  setLogListener(listener: ((entry: BgLocationLog) => void) | null): void;
-}
+export type { LocationTracker };
+
+/** How a start ended; see `LocationService.tryStartTracking`. */
+export type TrackingStart = 'started' | 'failed' | 'cancelled';
 
 export interface LocationServiceDeps {
   http: HttpPort;
-  permission: LocationPermissionPort;
+  /** `preload`, when there, brings the port's code without calling it. */
+  permission: LocationPermissionPort & Partial<Preloadable>;
   guards: PhoneGuardsPort;
   battery: BatteryPort;
   tracker: LocationTracker;
@@ -213,43 +213,72 @@ export class LocationService extends ChangeNotifier {
 
   /** True when tracking runs (also when it already ran). */
   async startTracking(): Promise<boolean> {
-    if (this._isTracking) return true;
+    return (await this.tryStartTracking()) === 'started';
+  }
+
+  /**
+   * `startTracking` that tells a start the driver or the session called off (`'cancelled'`: the switch
+   * went off or the session ended while it waited) from one that failed (`'failed'`, with
+   * `errorMessage` saying why), so that a cancelled start shows no dialog and logs no error.
+   */
+  async tryStartTracking(): Promise<TrackingStart> {
+    if (this._isTracking) return 'started';
     const stops = this._stops;
-    // The switch went off, or the session ended, while this start waited (on the permission dialog,
-    // the server or the position stream): the stop wins and nothing is left running.
+    // The switch went off, or the session ended, while this start waited (on the code, the permission
+    // dialog, the server, the position stream or the phone guards): the stop wins and nothing is left
+    // running. Asked after every wait.
     const abandoned = (): boolean => {
       if (stops === this._stops) return false;
       this._addDebugLog('info', "Avvio tracking annullato: fermato durante l'avvio");
       return true;
     };
+    const { tracker, permission } = this._deps;
     this._addDebugLog('info', '=== AVVIO TRACKING ===');
-    if (!(await this.checkAndRequestPermission())) return false;
-    if (abandoned()) return false;
+    // The code of the tracker and of the permission port comes first: a start that cannot run must
+    // fail before the server is told that the driver is at work.
+    try {
+      await Promise.all([tracker.preload?.(), permission.preload?.()]);
+    } catch (error) {
+      if (abandoned()) return 'cancelled';
+      return this._startFailed(`Errore avvio tracking: ${errorText(error)}`);
+    }
+    if (abandoned()) return 'cancelled';
+    const allowed = await this.checkAndRequestPermission();
+    if (abandoned()) return 'cancelled';
+    if (!allowed) return 'failed';
     await this._notifyAtWork(true);
-    if (abandoned()) return false;
+    if (abandoned()) return 'cancelled';
 
-    const { tracker } = this._deps;
     tracker.setLogListener((entry) => this._addDebugLog(entry.level, `[BG] ${entry.message}`, entry.data));
     const token = this._authService.token ?? '';
     // The length only: the token itself never reaches a log.
     this._addDebugLog('info', `Avvio tracking... (token length: ${token.length})`);
+    let trackerStarted: boolean;
     try {
-      if (!(await tracker.startTracking(token, true))) {
-        this._addDebugLog('error', 'Tracking non avviato');
-        return false;
-      }
+      trackerStarted = await tracker.startTracking(token, true);
     } catch (error) {
-      this._addDebugLog('error', `Errore avvio tracking: ${errorText(error)}`);
-      return false;
+      if (abandoned()) return 'cancelled';
+      return this._startFailed(`Errore avvio tracking: ${errorText(error)}`);
     }
-    // The stop that came meanwhile has stopped the tracker itself.
-    if (abandoned()) return false;
+    // The stop that came meanwhile has stopped the tracker itself (which then answers false).
+    if (abandoned()) return 'cancelled';
+    if (!trackerStarted) return this._startFailed('Tracking non avviato');
     this._addDebugLog('success', 'Tracking ATTIVO (event-driven, distanceFilter: 10m, Kalman filter)');
     this._isTracking = true;
     this.notifyListeners();
     // Read with the start, so that whoever started tracking can warn about what would defeat it.
     await this.checkPhoneGuards();
-    return true;
+    // A stop during that read has already stopped the tracker and cleared `isTracking`.
+    if (abandoned()) return 'cancelled';
+    return 'started';
+  }
+
+  /** A start that could not run: logged as an error and kept in `errorMessage` for the dialog. */
+  private _startFailed(message: string): 'failed' {
+    this._errorMessage = message;
+    this._addDebugLog('error', message);
+    this.notifyListeners();
+    return 'failed';
   }
 
   /** Reads battery optimisation and location precision again, and logs them. Never rejects. */

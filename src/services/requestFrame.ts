@@ -10,7 +10,7 @@ import { AppConfig } from '../config/appConfig.ts';
 import { asJsonObject, readText, type JsonObject } from '../models/jsonReading.ts';
 import { MAX_JSON_DEPTH, nestedDeeperThan, valueTextForm } from '../models/jsonShape.ts';
 import { HttpError } from '../platform/http/types.ts';
-import type { LogSink } from './debugLog.ts';
+import type { LogSink } from '../log/debugLog.ts';
 
 export const FRAME_TOP = '┌' + '─'.repeat(57);
 export const FRAME_BOTTOM = '└' + '─'.repeat(57);

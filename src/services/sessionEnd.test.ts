@@ -13,6 +13,7 @@ import { FakeHttp } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/types';
 import { FakeLocationPermission } from '../platform/locationPermission/fake';
 import { FakeNotifications } from '../platform/notifications/fake';
+import { FakePhoneGuards } from '../platform/phoneGuards/fake';
 import { FakePositionStream, makeFix } from '../platform/positionStream/fake';
 import type { PositionFix, PositionStreamOptions } from '../platform/positionStream/types';
 import { FakeSecureStore } from '../platform/secureStore/fake';
@@ -20,12 +21,20 @@ import { DashboardModel, type DashboardUi } from '../pages/dashboard/dashboardMo
 import { ScriptedApi } from '../pages/dashboard/fakes';
 import { AuthService } from './authService';
 import { BackgroundLocationService as Tracker, TRACKING_NOTIFICATION_ID } from './backgroundLocationService';
+import { lazyTracker } from './lazyTracker';
 import { LocationService } from './locationService';
 
 const DRIVER_URL = 'http://api.test/api/mobile/driver';
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-type Step = 'permission' | 'at-work' | 'notification permission' | 'accelerometer' | 'position stream';
+type Step =
+  | 'tracker code'
+  | 'permission'
+  | 'at-work'
+  | 'notification permission'
+  | 'accelerometer'
+  | 'position stream'
+  | 'phone guards';
 
 /** Holds a start at one of its waits until released. */
 class Hold {
@@ -44,7 +53,7 @@ class Hold {
   }
 }
 
-function world(hold = new Hold(null)) {
+function world(hold = new Hold(null), { trackerCodeFails = false } = {}) {
   const store = new FakeSecureStore();
   const authHttp = new FakeHttp((request) => {
     const email = (JSON.parse(request.body ?? '{}') as { email?: string }).email ?? '';
@@ -88,6 +97,13 @@ function world(hold = new Hold(null)) {
     }
   }
 
+  class HeldGuards extends FakePhoneGuards {
+    override async read() {
+      await hold.at('phone guards');
+      return super.read();
+    }
+  }
+
   const positions = new HeldPositions();
   const accelerometer = new HeldAccelerometer();
   const notifications = new HeldNotifications();
@@ -106,8 +122,14 @@ function world(hold = new Hold(null)) {
   const location = new LocationService(auth, {
     http: apiHttp,
     permission: new HeldPermission(),
+    guards: new HeldGuards(),
     battery: new FakeBattery(),
-    tracker: Tracker,
+    // The tracker's code comes in a chunk of its own, loaded with the first start.
+    tracker: lazyTracker(async () => {
+      await hold.at('tracker code');
+      if (trackerCodeFails) throw new TypeError('Failed to fetch dynamically imported module');
+      return Tracker;
+    }),
     clock,
     log: () => {},
     driverBaseUrl: DRIVER_URL,
@@ -221,11 +243,13 @@ describe('logout ends tracking', () => {
 
 describe('a stop wins over a start still waiting', () => {
   const steps: Step[] = [
+    'tracker code',
     'permission',
     'at-work',
     'notification permission',
     'accelerometer',
     'position stream',
+    'phone guards',
   ];
   const stoppers = [
     ['the switch going off', (w: ReturnType<typeof world>) => w.location.stopTracking()],
@@ -238,12 +262,14 @@ describe('a stop wins over a start still waiting', () => {
     const w = world(hold);
     await w.auth.login('anna@korvane.it', 'pw');
 
-    const started = w.location.startTracking();
+    const started = w.location.tryStartTracking();
     await hold.arrived;
     await stop(w);
     hold.release();
 
-    expect(await started).toBe(false);
+    // Called off, not failed: nothing for a dialog to show, no error in the log.
+    expect(await started).toBe('cancelled');
+    expect(w.location.debugLogs.filter((entry) => entry.level === 'error')).toEqual([]);
     await settle();
     expect(w.idle()).toEqual(IDLE);
     const sent = w.apiHttp.requests.length;
@@ -261,26 +287,7 @@ describe('a stop wins over a start still waiting', () => {
     const w = world(hold);
     await w.auth.login('anna@korvane.it', 'pw');
     w.auth.isAtWork = true;
-    const ui: DashboardUi = {
-      openPlan: async () => undefined,
-      openStopDetail: async () => undefined,
-      openQrScanner: async () => null,
-      confirmAttach: async () => false,
-      showPermissionDialog: () => {},
-      showPhoneGuardsDialog: async () => false,
-      showMessage: () => {},
-      hideMessage: () => {},
-      checkForUpdate: () => {},
-      replaceWithLogin: () => {},
-    };
-    const model = new DashboardModel({
-      api: () => new ScriptedApi(),
-      auth: w.auth,
-      location: w.location,
-      appState: new FakeAppState(),
-      preferences: new FakePreferences(),
-      ui,
-    });
+    const { model } = dashboard(w);
 
     model.start();
     await hold.arrived;
@@ -293,4 +300,69 @@ describe('a stop wins over a start still waiting', () => {
     expect(w.atWorkSent().at(-1)).toBe(false);
     model.dispose();
   });
+
+  it("a logout while the switch's start waits opens no permission dialog", async () => {
+    const hold = new Hold('position stream');
+    const w = world(hold);
+    await w.auth.login('anna@korvane.it', 'pw');
+    const { model, dialogs } = dashboard(w);
+    model.start();
+
+    const toggled = model.handleAtWorkToggle(true);
+    await hold.arrived;
+    await w.auth.logout();
+    hold.release();
+    await toggled;
+
+    expect(dialogs).toEqual([]);
+    expect(w.auth.isAtWork).toBe(false);
+    expect(w.idle()).toEqual(IDLE);
+    model.dispose();
+  });
 });
+
+describe("the dashboard's automatic restart with the tracker's code failing to load", () => {
+  it('tells the server nothing, turns the switch off and shows the start error', async () => {
+    const w = world(new Hold(null), { trackerCodeFails: true });
+    await w.auth.login('anna@korvane.it', 'pw');
+    w.auth.isAtWork = true;
+    const { model, dialogs } = dashboard(w);
+
+    model.start();
+    await settle();
+    await settle();
+
+    expect(w.atWorkSent()).toEqual([]);
+    expect(w.auth.isAtWork).toBe(false);
+    expect(dialogs).toEqual([
+      'Errore avvio tracking: TypeError: Failed to fetch dynamically imported module',
+    ]);
+    expect(w.idle()).toEqual(IDLE);
+    model.dispose();
+  });
+});
+
+function dashboard(w: ReturnType<typeof world>) {
+  const dialogs: string[] = [];
+  const ui: DashboardUi = {
+    openPlan: async () => undefined,
+    openStopDetail: async () => undefined,
+    openQrScanner: async () => null,
+    confirmAttach: async () => false,
+    showPermissionDialog: (message) => void dialogs.push(message),
+    showPhoneGuardsDialog: async () => false,
+    showMessage: () => {},
+    hideMessage: () => {},
+    checkForUpdate: () => {},
+    replaceWithLogin: () => {},
+  };
+  const model = new DashboardModel({
+    api: () => new ScriptedApi(),
+    auth: w.auth,
+    location: w.location,
+    appState: new FakeAppState(),
+    preferences: new FakePreferences(),
+    ui,
+  });
+  return { model, dialogs };
+}

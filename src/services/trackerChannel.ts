@@ -4,7 +4,7 @@
  */
 import { notifications as platformNotifications, type NotificationsPort } from '../platform/notifications';
 import { trackingChannelId } from '../platform/positionStream/channel';
-import { consoleLog, type LogSink } from './debugLog';
+import { consoleLog, type LogSink } from '../log/debugLog';
 import { errorText } from './location/format';
 
 export interface TrackerChannelDeps {

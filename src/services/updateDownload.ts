@@ -4,8 +4,8 @@
  */
 import type { DocumentsPort } from '../platform/documents/types.ts';
 import type { ProgressCallback } from '../platform/transfer/types.ts';
-import type { LogSink } from './debugLog.ts';
-import { APK_FILE_NAME, type TransferClient } from './updateService.ts';
+import type { LogSink } from '../log/debugLog.ts';
+import { APK_FILE_NAME, type TransferClient } from './updatePackage.ts';
 
 /** The download progress is logged at most once per tenth; without a total, once per this many bytes. */
 const LOG_STEP_WITHOUT_TOTAL = 5 * 1024 * 1024;

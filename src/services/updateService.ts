@@ -14,7 +14,8 @@ import { HttpError, type HttpPort } from '../platform/http/types.ts';
 import { packageInfo as defaultPackageInfo, type PackageInfoPort } from '../platform/packageInfo/index.ts';
 import { lazyTransfer as defaultTransfer } from '../platform/transfer/lazy.ts';
 import type { ProgressCallback, TransferPort } from '../platform/transfer/types.ts';
-import { consoleLog, type LogSink } from './debugLog.ts';
+import { consoleLog, type LogSink } from '../log/debugLog.ts';
+import { APK_FILE_NAME, type TransferClient } from './updatePackage.ts';
 import { answerSucceeded, decodeAnswer, errorText, writeFrame } from './requestFrame.ts';
 
 export interface UpdateInfo {
@@ -38,7 +39,6 @@ export interface UpdateServiceDeps {
   origin: string;
 }
 
-export const APK_FILE_NAME = '/korvane_update.apk';
 export const EMPTY_DOWNLOAD = 'File scaricato vuoto o non trovato';
 
 /** The download client: 10 s to connect, then at most 300 s between two arrivals of data. */
@@ -48,9 +48,7 @@ export const TRANSFER_RECEIVE_TIMEOUT_MS = 300_000;
 // exchange: the sum of the two limits above.
 export const CHECK_TIMEOUT_MS = TRANSFER_CONNECT_TIMEOUT_MS + TRANSFER_RECEIVE_TIMEOUT_MS;
 
-export interface TransferClient {
-  download(url: string, path: string, onProgress: ProgressCallback): Promise<void>;
-}
+export { APK_FILE_NAME, type TransferClient };
 
 function defaultDeps(): UpdateServiceDeps {
   return {

@@ -4,7 +4,7 @@
  */
 import { ApiResponse } from '../models/apiResponse.ts';
 import { asJsonObject, isJsonObject, textForm } from '../models/jsonReading.ts';
-import type { UploadedMedia } from './apiService.ts';
+import type { UploadedMedia } from './uploadedMedia.ts';
 import { answerData, answerSucceeded, decodeJson } from './requestFrame.ts';
 
 export { contentTypeFor } from './mimeTypes.ts';

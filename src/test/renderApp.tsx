@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { ServicesProvider, type AppServices } from '../app/services.tsx';
+import { ServicesProvider, type AppServices } from '../services/context.tsx';
 import { NavigatorProvider, NavigatorView, type Navigator } from '../widgets/navigator.tsx';
 import { OverlayHost } from '../widgets/OverlayHost.tsx';
 

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { AppServices } from '../app/services.tsx';
+import type { AppServices } from '../services/context.tsx';
 import type { ApiService } from '../services/apiService.ts';
 import type { AuthService } from '../services/authService.ts';
 import type { LocationService } from '../services/locationService.ts';

@@ -36,6 +36,19 @@ export function OverlayHost({ controller: given, navigator: givenNavigator, chil
     return navigator.addBackInterceptor(() => controller.handleBack());
   }, [navigator, controller]);
 
+  useEffect(() => {
+    if (!navigator) return undefined;
+    // The stack was reset (its first page replaced, as when the login screen takes everything's
+    // place): the dialogs and sheets of the pages that went must not stay over the new one.
+    let firstPage = navigator.pages[0]?.key;
+    return navigator.subscribe(() => {
+      const now = navigator.pages[0]?.key;
+      if (now === firstPage) return;
+      firstPage = now;
+      controller.closeAll();
+    });
+  }, [navigator, controller]);
+
   const modals = controller.modals;
   const message = controller.message;
   const modalOpen = modals.length > 0;

@@ -5,19 +5,14 @@
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { UpdateService, type UpdateInfo } from '../services/updateService.ts';
-import { consoleLog } from '../services/debugLog';
+import { consoleLog } from '../log/debugLog';
 import { errorText } from '../services/requestFrame';
 import { useDialogs } from './dialog';
 import type { ModalHandle } from './overlayController';
 import { useMessages } from './snackbar';
+import type { UpdatePrompt } from './updatePrompt';
 
-/** What differs between the two screens that offer the update. */
-export interface UpdatePrompt {
-  /** The sentence under the version line. */
-  readonly sentence: string;
-  /** Shown before the reason of a failed download; without it a failure shows no message. */
-  readonly failurePrefix?: string;
-}
+export type { UpdatePrompt };
 
 export const LOGIN_UPDATE_PROMPT: UpdatePrompt = Object.freeze({
   sentence: 'Vuoi aggiornare ora?',

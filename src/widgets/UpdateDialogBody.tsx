@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { UpdateService, type UpdateInfo } from '../services/updateService.ts';
 import { AppColors, withOpacity } from '../theme/appTheme';
-import type { UpdatePrompt } from './UpdateDialog';
+import type { UpdatePrompt } from './updatePrompt';
 import { DialogActionButton, DialogActions, type DialogsApi } from './dialog';
 import { SystemUpdateIcon } from './iconSet/screens';
 import type { ModalHandle } from './overlayController';

@@ -140,6 +140,15 @@ export class OverlayController extends ChangeNotifier {
     entry.resolve(value);
   }
 
+  /**
+   * Closes every open dialog and sheet, newest first, each answered as its dismissal would be (with
+   * no value), also those that may not be dismissed: what they asked about belongs to a session or a
+   * page stack that is gone.
+   */
+  closeAll(): void {
+    for (const entry of [...this._modals].reverse()) this.closeModal(entry.id, undefined);
+  }
+
   /** A tap outside, Escape or back on the modal: closes it with no value when it may be dismissed. */
   dismissModal(id: number): void {
     const entry = this._modals.find((m) => m.id === id);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useServices } from '../../app/services.tsx';
+import { useServices } from '../../services/context.tsx';
 import { AppColors } from '../../theme/appTheme.ts';
 import { PrimaryButton, SecondaryButton } from '../../widgets/buttons.tsx';
 import { useDialogs } from '../../widgets/dialog.tsx';

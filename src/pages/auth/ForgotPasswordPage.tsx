@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAuth } from '../../app/services.tsx';
+import { useAuth } from '../../services/context.tsx';
 import { AppColors } from '../../theme/appTheme.ts';
 import { PrimaryButton } from '../../widgets/buttons.tsx';
 import { GlassCard } from '../../widgets/GlassCard.tsx';

@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useAuth } from '../../app/services.tsx';
+import { useAuth } from '../../services/context.tsx';
 import { AppConfig } from '../../config/appConfig.ts';
 import { FakeHttp, jsonAnswer, type FakeHttpHandler } from '../../platform/http/fake.ts';
 import { FakePackageInfo } from '../../platform/packageInfo/fake.ts';

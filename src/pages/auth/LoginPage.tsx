@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { preloadHome } from '../../app/screens.tsx';
-import { useAuth } from '../../app/services.tsx';
+import { useAuth } from '../../services/context.tsx';
+import { useScreenLinks } from '../screenLinks.tsx';
 import { preferences as defaultPreferences } from '../../platform/preferences/index.ts';
 import type { PreferencesPort } from '../../platform/preferences/types.ts';
 import { lazyUrlLauncher as defaultUrlLauncher } from '../../platform/urlLauncher/lazy.ts';
@@ -48,6 +48,7 @@ export function LoginPage({
   checkForUpdate,
 }: LoginPageProps) {
   const auth = useAuth();
+  const { preloadHome } = useScreenLinks();
   // The dialog it may open says "Vuoi aggiornare ora?" and reports a failed download.
   const updates = useUpdateCheck(LOGIN_UPDATE_PROMPT);
   const navigator = useNavigator();

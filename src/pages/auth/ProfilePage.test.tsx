@@ -69,6 +69,17 @@ describe('ProfilePage', () => {
     expect(document.querySelector('.profile-plate')).toBeNull();
   });
 
+  it.each([
+    { plate: 'AB123CD', chip: 'AB123CD' },
+    // Present but empty is still a plate the profile has: an empty chip, not none.
+    { plate: '', chip: '' },
+    { plate: undefined, chip: null },
+  ])('shows the plate chip for a plate of $plate: $chip', async ({ plate, chip }) => {
+    await renderProfile({ profile: { ...MARIO, vehiclePlate: plate } });
+    const shown = document.querySelector('.profile-plate');
+    expect(shown === null ? null : shown.textContent).toBe(chip);
+  });
+
   it('shows the session profile, an empty phone as empty, and the expiry in local time', async () => {
     await renderProfile({
       profile: { ...MARIO, phone: '', tokenExpiresAt: DateTime.parse('2025-03-05T13:07:00Z') },

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { useAuth } from '../../app/services.tsx';
+import { useAuth } from '../../services/context.tsx';
 import type { DateTime } from '../../models/dateTime.ts';
 import { urlLauncher as defaultUrlLauncher } from '../../platform/urlLauncher/index.ts';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/types.ts';
@@ -97,7 +97,8 @@ export function ProfilePage({ urlLauncher = defaultUrlLauncher }: ProfilePagePro
         </div>
         <h2 className="profile-name">{user ? user.fullName : 'Driver'}</h2>
         <div className="profile-role">
-          {plate ? <span className="profile-plate">{plate}</span> : null}
+          {/* Whenever the profile has a plate, also an empty one. */}
+          {plate !== undefined ? <span className="profile-plate">{plate}</span> : null}
           <span>Corriere</span>
         </div>
       </section>

@@ -2,7 +2,7 @@
  * A small world for the account screens' component tests: a real AuthService over an in-memory store
  * and a scripted HTTP port, a real page stack and overlay host, and stand-ins for the other screens.
  */
-import type { AppServices } from '../../app/services.tsx';
+import type { AppServices } from '../../services/context.tsx';
 import { UserProfile, type UserProfileFields } from '../../models/userProfile.ts';
 import { FakeHttp, type FakeHttpHandler } from '../../platform/http/fake.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/http/types.ts';

@@ -19,7 +19,7 @@ import {
   useSyncExternalStore,
   type Ref,
 } from 'react';
-import { useServices, useWatched } from '../../app/services';
+import { useServices, useWatched } from '../../services/context';
 import type { Plan } from '../../models/plan';
 import type { ServiceStop } from '../../models/serviceStop';
 import { appState as defaultAppState } from '../../platform/appState';

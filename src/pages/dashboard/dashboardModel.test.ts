@@ -7,6 +7,7 @@ import { TodayPlan, TodayPlanStatus } from '../../models/todayPlan';
 import { FakeAppState } from '../../platform/appState/fake';
 import { NO_GUARDS } from '../../platform/phoneGuards/types';
 import { FakePreferences } from '../../platform/preferences/fake';
+import type { TrackingStart } from '../../services/locationService';
 import { PLAN_ID, ScriptedApi, todayWithPlan, type ApiCall } from './fakes';
 import {
   DashboardModel,
@@ -39,11 +40,16 @@ class FakeLocation implements DashboardLocation {
   stops = 0;
   pendingStart: ((ok: boolean) => void) | null = null;
   holdStarts = false;
-  async startTracking() {
+  /** Overrides `startResult` when set. */
+  outcome: TrackingStart | null = null;
+  async tryStartTracking(): Promise<TrackingStart> {
     this.starts++;
-    if (this.holdStarts) return new Promise<boolean>((resolve) => (this.pendingStart = resolve));
+    if (this.outcome) return this.outcome;
+    const outcome = (ok: boolean): TrackingStart => (ok ? 'started' : 'failed');
+    if (this.holdStarts)
+      return new Promise<boolean>((resolve) => (this.pendingStart = resolve)).then(outcome);
     if (this.startResult) this.isTracking = true;
-    return this.startResult;
+    return outcome(this.startResult);
   }
   async stopTracking() {
     this.stops++;
@@ -343,19 +349,57 @@ describe('at-work switch', () => {
   it('restarts tracking on set-up when the session says the driver is at work, once per set-up', async () => {
     const w = setup();
     w.auth.isAtWork = true;
-    w.location.startResult = false;
     w.model.start();
     await settle();
     expect(w.location.starts).toBe(1);
-    // Failed for want of permission: nothing repeats it while the screen stays.
+    // Nothing repeats it while the screen stays, even once tracking has stopped underneath.
+    w.location.isTracking = false;
     await vi.advanceTimersByTimeAsync(120_000);
     expect(w.location.starts).toBe(1);
-    expect(w.ui.showPermissionDialog).not.toHaveBeenCalled();
     w.model.dispose();
 
     w.model.start();
     await settle();
     expect(w.location.starts).toBe(2);
+    w.model.dispose();
+  });
+
+  it.each([
+    { outcome: 'started', atWork: true, dialog: undefined },
+    // The tracker's code could not load, or the permission is gone: the switch must not stay on.
+    { outcome: 'failed', atWork: false, dialog: 'Errore avvio tracking: TypeError: Failed to fetch' },
+    // A logout or the switch called it off: nothing to tell.
+    { outcome: 'cancelled', atWork: true, dialog: undefined },
+  ] as const)(
+    'an automatic restart that ends $outcome leaves the switch on: $atWork, dialog: $dialog',
+    async ({ outcome, atWork, dialog }) => {
+      const w = setup();
+      w.auth.isAtWork = true;
+      w.location.outcome = outcome;
+      w.location.errorMessage = 'Errore avvio tracking: TypeError: Failed to fetch';
+      w.model.start();
+      await settle();
+      expect(w.location.starts).toBe(1);
+      expect(w.auth.isAtWork).toBe(atWork);
+      if (dialog) expect(w.ui.showPermissionDialog).toHaveBeenCalledExactlyOnceWith(dialog);
+      else expect(w.ui.showPermissionDialog).not.toHaveBeenCalled();
+      // Failed: the next set-up does not try again without the driver's own switch.
+      w.model.dispose();
+      w.model.start();
+      await settle();
+      expect(w.location.starts).toBe(outcome === 'failed' ? 1 : 2);
+      w.model.dispose();
+    },
+  );
+
+  it("shows no dialog when a logout called off the switch's start", async () => {
+    const w = setup();
+    w.model.start();
+    await settle();
+    w.location.outcome = 'cancelled';
+    await w.model.handleAtWorkToggle(true);
+    expect(w.auth.isAtWork).toBe(false);
+    expect(w.ui.showPermissionDialog).not.toHaveBeenCalled();
     w.model.dispose();
   });
 

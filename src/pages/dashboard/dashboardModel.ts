@@ -18,6 +18,7 @@ import type { GuardsToLift, PhoneGuardsState } from '../../platform/phoneGuards/
 import type { PreferencesPort } from '../../platform/preferences/types';
 import { ChangeNotifier } from '../../services/changeNotifier';
 import { systemTimers, type Timers } from '../../services/timers';
+import type { TrackingStart } from '../../services/locationService';
 import { calendarDayKey } from './dashboardTexts';
 
 export type { Timers };
@@ -56,7 +57,8 @@ export interface DashboardAuth {
 export interface DashboardLocation {
   readonly isTracking: boolean;
   readonly errorMessage: string | null | undefined;
-  startTracking(): Promise<boolean>;
+  /** Tells a start called off by a stop or the session's end from one that failed. */
+  tryStartTracking(): Promise<TrackingStart>;
   stopTracking(): Promise<void>;
   /** Battery optimisation and location precision as read at the last successful start. */
   readonly phoneGuards: PhoneGuardsState | null;
@@ -221,14 +223,24 @@ export class DashboardModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Restores tracking after a restart while at work. Never two starts at once: see `_autoStartRunning`. */
+  /**
+   * Restores tracking after a restart while at work. Never two starts at once: see `_autoStartRunning`.
+   * A start that fails ends like a failed start of the switch: the switch goes off and the dialog says
+   * why, instead of a switch left on with nothing tracked. One that a stop or the session's end called
+   * off says nothing.
+   */
   private _autoStartTrackingIfAtWork(): void {
-    const { auth, location } = this._deps;
+    const { auth, location, ui } = this._deps;
     if (!auth.isAtWork || location.isTracking || this._autoStartRunning) return;
     this._autoStartRunning = true;
     void location
-      .startTracking()
-      .catch(() => false)
+      .tryStartTracking()
+      .catch((): TrackingStart => 'failed')
+      .then((outcome) => {
+        if (outcome !== 'failed') return;
+        auth.isAtWork = false;
+        if (this._shown) ui.showPermissionDialog(location.errorMessage || NO_PERMISSION_TEXT);
+      })
       .finally(() => {
         this._autoStartRunning = false;
       });
@@ -341,17 +353,20 @@ export class DashboardModel extends ChangeNotifier {
     const { auth, location, ui } = this._deps;
     try {
       if (on) {
-        let started = false;
+        let outcome: TrackingStart;
         try {
-          started = await location.startTracking();
+          outcome = await location.tryStartTracking();
         } catch {
-          started = false;
+          outcome = 'failed';
         }
-        if (started) {
+        if (outcome === 'started') {
           auth.isAtWork = true;
           // Not waited for: the switch is free while the warning is up.
           void this._offerPhoneGuards();
-        } else if (this._shown) ui.showPermissionDialog(location.errorMessage || NO_PERMISSION_TEXT);
+        } else if (outcome === 'failed' && this._shown) {
+          // A start that a logout or the switch called off is no failure: no dialog over what follows.
+          ui.showPermissionDialog(location.errorMessage || NO_PERMISSION_TEXT);
+        }
       } else {
         try {
           await location.stopTracking();

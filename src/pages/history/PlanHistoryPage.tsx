@@ -3,7 +3,7 @@
  * card opens its plan's stop list. A tab of the shell (tabs 1 and 2) and pushed from the stop list.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { PlanStatus, type Plan } from '../../models/plan';
 import { AppColors, withOpacity } from '../../theme/appTheme';
 import { formatDateFull, formatDateWithDay, formatDistance } from '../../utils/formatters';

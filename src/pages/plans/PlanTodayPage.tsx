@@ -4,7 +4,7 @@
  * it. Everything shown comes from the plan it was opened with; it never reloads it.
  */
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import type { ApiResponse } from '../../models/apiResponse';
 import type { Plan } from '../../models/plan';
 import { AppColors } from '../../theme/appTheme';

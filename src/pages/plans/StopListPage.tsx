@@ -13,8 +13,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { HistoryScreen } from '../../app/screens';
-import { useServices, useWatched } from '../../app/services';
+import { useServices, useWatched } from '../../services/context';
+import { useScreenLinks } from '../screenLinks';
 import type { Plan } from '../../models/plan';
 import type { ServiceStop } from '../../models/serviceStop';
 import { isStopCurrent, isStopDone } from '../../models/stopRules';
@@ -88,6 +88,7 @@ export function StopListScreen({
 }: StopListScreenProps) {
   const auth = useWatched(authService);
   const navigator = useNavigator();
+  const links = useScreenLinks();
   const route = useOptionalRoute();
   const dialogs = useDialogs();
 
@@ -132,7 +133,7 @@ export function StopListScreen({
   usePreloadedStopMap();
 
   const back = onBack ?? (() => route?.close());
-  const openHistory = () => void navigator.pushPage(() => <HistoryScreen.Screen />);
+  const openHistory = () => void navigator.pushPage(links.historyPage);
   const stops = model.stops;
   const view = model.view;
 

@@ -45,6 +45,8 @@ function world(stopJson: Record<string, unknown>) {
       http,
       transfer: new FakeTransfer(),
       origin: ORIGIN,
+      // A media host of the build: full addresses there are shown as they are.
+      mediaOrigins: ['http://cdn.example'],
       log: () => undefined,
     },
   );

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../services/context';
 import {
   ServiceStop,
   StopItem,
@@ -96,6 +96,8 @@ async function openStop(fields: ServiceStopFields, options: OpenOptions = {}) {
   const api = new ApiService(session, {
     http: options.http ?? fake,
     origin: options.origin ?? ORIGIN,
+    // A media host of the build: full addresses there are shown as they are.
+    mediaOrigins: ['https://cdn.example.test'],
     log: () => {},
     ...(options.transfer ? { transfer: options.transfer } : {}),
   });
@@ -392,6 +394,24 @@ describe('StopDetailPage', () => {
         { longitude: undefined },
         [],
         'Coordinate GPS non disponibili per questa fermata',
+      ],
+      [
+        'the same message for a longitude off the globe',
+        { longitude: 1e300 },
+        [],
+        'Coordinate GPS non disponibili per questa fermata',
+      ],
+      [
+        'the same message for a latitude beyond the pole',
+        { latitude: 90.5 },
+        [],
+        'Coordinate GPS non disponibili per questa fermata',
+      ],
+      [
+        'the directions to a stop on the pole and the antimeridian',
+        { latitude: -90, longitude: 180 },
+        [`${MAPS}/maps/dir/?api=1&destination=-90,180`],
+        null,
       ],
     ])('opens %s', async (_, fields, opened, text) => {
       const { launcher, user } = await openStop(fields);

@@ -6,7 +6,7 @@
  * draws it and lends it the page stack, the dialogs and the transient messages.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import type { ServiceStatus, ServiceStop } from '../../models/serviceStop';
 import { urlLauncher as defaultUrlLauncher } from '../../platform/urlLauncher';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/types';

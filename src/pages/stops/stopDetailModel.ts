@@ -11,7 +11,13 @@
 import { AppConfig } from '../../config/appConfig';
 import { settledAnswer, unexpectedErrorText, type ApiResponse } from '../../models/apiResponse';
 import { ServiceStatus, StopItem, StopStatus, type ServiceStop } from '../../models/serviceStop';
-import { isStopDone, serverStatusColor, stopBadgeEmoji, stopStatusText } from '../../models/stopRules';
+import {
+  isStopDone,
+  serverStatusColor,
+  stopBadgeEmoji,
+  stopPosition,
+  stopStatusText,
+} from '../../models/stopRules';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/types';
 import type { CompleteStopFields } from '../../services/apiService';
 import { ChangeNotifier } from '../../services/changeNotifier';
@@ -345,13 +351,17 @@ export class StopDetailModel extends ChangeNotifier {
   }
 
   async openNavigation(): Promise<void> {
-    const { latitude, longitude } = this.stop;
-    if (latitude === undefined || longitude === undefined) {
+    // Coordinates off the globe lead nowhere, as absent ones do.
+    const position = stopPosition(this.stop);
+    if (!position) {
       this._message('Coordinate GPS non disponibili per questa fermata', MessageColors.precondition);
       return;
     }
     const origin = this._deps.mapsOrigin ?? AppConfig.mapsOrigin;
-    await this._launch(directionsUrl(origin, latitude, longitude), 'Impossibile aprire il navigatore');
+    await this._launch(
+      directionsUrl(origin, position.latitude, position.longitude),
+      'Impossibile aprire il navigatore',
+    );
   }
 
   private async _launch(url: string, unavailable: string): Promise<void> {

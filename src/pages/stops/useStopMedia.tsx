@@ -3,7 +3,7 @@
  * the upload dialog are this screen's overlays, and a video tile opens the player above it.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { mediaPicker as defaultMediaPicker, type MediaPickerPort } from '../../platform/mediaPicker';
 import { _openVideoPlayer } from '../video/openVideoPlayer';
 import { useBottomSheets } from '../../widgets/bottomSheet';

@@ -72,7 +72,10 @@ beforeAll(() => {
 });
 
 function open(url: string) {
-  const api = new ApiService({ token: 't', authHeaders: {} }, { origin: ORIGIN });
+  const api = new ApiService(
+    { token: 't', authHeaders: {} },
+    { origin: ORIGIN, mediaOrigins: ['https://cdn.example'] },
+  );
   const navigator = renderPageWithApi(api, () => <VideoPlayerPage url={url} />);
   const video = document.querySelector('video')!;
   const fire = (name: string) => act(() => void video.dispatchEvent(new Event(name)));

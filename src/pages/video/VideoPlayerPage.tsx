@@ -13,7 +13,7 @@ import {
   type KeyboardEvent,
   type PointerEvent,
 } from 'react';
-import { useApi } from '../../app/services';
+import { useApi } from '../../services/context';
 import { AppColors } from '../../theme/appTheme';
 import { CloseIcon, ErrorIcon, PauseIcon, PlayIcon } from '../../widgets/icons';
 import { useRoute } from '../../widgets/navigator';

@@ -2,14 +2,12 @@ import {
   SCAN_REPORT_INTERVAL_MS,
   ScannerError,
   type BarcodeScannerPort,
+  type CodeDetector,
   type ScanCapture,
   type ScanSession,
 } from './types';
 
-/** What the browser scanner needs from a decoder: codes seen in the current video frame. */
-export interface CodeDetector {
-  detect(source: HTMLVideoElement): Promise<{ rawValue: string | null }[]>;
-}
+export type { CodeDetector };
 
 export interface BrowserScannerDeps {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;

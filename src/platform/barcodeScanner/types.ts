@@ -54,3 +54,8 @@ export interface BarcodeScannerPort {
   /** Asks for the camera permission where needed and starts; rejects only with `ScannerError`. */
   start(options: ScanStartOptions): Promise<ScanSession>;
 }
+
+/** What the browser scanner needs from a decoder: codes seen in the current video frame. */
+export interface CodeDetector {
+  detect(source: HTMLVideoElement): Promise<{ rawValue: string | null }[]>;
+}

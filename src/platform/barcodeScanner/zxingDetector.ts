@@ -6,7 +6,7 @@
  */
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { CodeDetector } from './browser';
+import type { CodeDetector } from './types';
 
 let prepared = false;
 

@@ -7,7 +7,7 @@
  * A value that does not open (damaged, or the key was lost or replaced) is removed and reads as absent,
  * so a broken store never stops start-up.
  */
-import type { LogSink } from '../../services/debugLog.ts';
+import type { LogSink } from '../../log/debugLog.ts';
 import type { SecureStorePort } from './types.ts';
 
 export const SECURE_PREFIX = 'korvane.secure.';

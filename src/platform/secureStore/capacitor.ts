@@ -5,7 +5,7 @@
  * as absent, as the store promises.
  */
 import { SecureStorage, StorageErrorType } from '@aparajita/capacitor-secure-storage';
-import type { LogSink } from '../../services/debugLog.ts';
+import type { LogSink } from '../../log/debugLog.ts';
 import type { SecureStorePort } from './types.ts';
 
 /** The plugin calls this layer needs, so that a test can stand in for the native side. */

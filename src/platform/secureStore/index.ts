@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { consoleLog } from '../../services/debugLog.ts';
+import { consoleLog } from '../../log/debugLog.ts';
 import { createDefaultBrowserSecureStore } from './browser.ts';
 import { createCapacitorSecureStore } from './capacitor.ts';
 import type { SecureStorePort } from './types.ts';

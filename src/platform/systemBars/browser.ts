@@ -1,5 +1,5 @@
 /** A browser has no system bars to style; said once in the log so that the missing call is not a mystery. */
-import { consoleLog, type LogSink } from '../../services/debugLog.ts';
+import { consoleLog, type LogSink } from '../../log/debugLog.ts';
 import type { SystemBarsPort } from './types.ts';
 
 export function createBrowserSystemBars(log: LogSink = consoleLog): SystemBarsPort {

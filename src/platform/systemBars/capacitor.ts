@@ -4,7 +4,7 @@
  * colour. Style "DARK" means light icons for dark content.
  */
 import { SystemBars, SystemBarsStyle } from '@capacitor/core';
-import { consoleLog, type LogSink } from '../../services/debugLog.ts';
+import { consoleLog, type LogSink } from '../../log/debugLog.ts';
 import type { SystemBarsPort } from './types.ts';
 
 type SetStyle = typeof SystemBars.setStyle;

@@ -9,7 +9,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useWatched } from '../../../app/services';
+import { useWatched } from '../../../services/context';
 import type { ServiceStop } from '../../../models/serviceStop';
 import { AppConfig } from '../../../config/appConfig';
 import { isStopDone } from '../../../models/stopRules';

@@ -33,6 +33,20 @@ describe('located stops', () => {
   it('keeps a stop on the equator or the meridian (zero is a coordinate)', () => {
     expect(locatedStops([stop('a', 0, 0)]).map((s) => s.number)).toEqual([1]);
   });
+
+  it('leaves off the map a stop whose coordinates are off the globe, and numbers the rest', () => {
+    const stops = [
+      stop('a', 45.07, 1e300),
+      stop('b', -90.0001, 7.68),
+      stop('c', 90, -180),
+      stop('d', 45.06, 180.5),
+      stop('e', 45.06, 7.69),
+    ];
+    expect(locatedStops(stops).map((s) => [s.stop.id, s.number])).toEqual([
+      ['c', 1],
+      ['e', 2],
+    ]);
+  });
 });
 
 describe('coordinate list of the request', () => {

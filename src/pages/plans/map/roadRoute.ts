@@ -5,11 +5,12 @@
  */
 import { AppConfig } from '../../../config/appConfig';
 import type { ServiceStop } from '../../../models/serviceStop';
+import { isOnTheGlobe, stopPosition } from '../../../models/stopRules';
 import { http as defaultHttp } from '../../../platform/http/index';
 import type { HttpPort } from '../../../platform/http/types';
 import { ChangeNotifier } from '../../../services/changeNotifier';
 import { decodeJson } from '../../../services/requestFrame';
-import { consoleLog, type LogSink } from '../../../services/debugLog';
+import { consoleLog, type LogSink } from '../../../log/debugLog';
 import { systemTimers, type Timers } from '../../../services/timers';
 
 /** A stop that has both coordinates, with its number on the map. */
@@ -30,10 +31,9 @@ export interface RoutePoint {
 export function locatedStops(stops: readonly ServiceStop[]): LocatedStop[] {
   const located: LocatedStop[] = [];
   for (const stop of stops) {
-    const { latitude, longitude } = stop;
-    if (latitude === undefined || longitude === undefined) continue;
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
-    located.push({ stop, number: located.length + 1, latitude, longitude });
+    const position = stopPosition(stop);
+    if (!position) continue;
+    located.push({ stop, number: located.length + 1, ...position });
   }
   return located;
 }
@@ -68,16 +68,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A point the map can draw: JSON's 1e999 reads as Infinity, and Leaflet stretches a line to any number. */
-function onTheGlobe(latitude: number, longitude: number): boolean {
-  return (
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180
-  );
-}
-
 /**
  * The route's points from an OSRM answer's body: undefined when the answer lacks a first route with a
  * geometry holding a coordinates list. A list element that is not a [longitude, latitude] pair of
@@ -104,7 +94,8 @@ export function readRouteAnswer(answer: unknown): RoutePoint[] | undefined {
     if (typeof longitude !== 'number' || typeof latitude !== 'number') {
       throw new TypeError(`route point ${index} does not hold two numbers`);
     }
-    if (onTheGlobe(latitude, longitude)) points.push({ latitude, longitude });
+    // JSON's 1e999 reads as Infinity, and Leaflet stretches a line to any number.
+    if (isOnTheGlobe(latitude, longitude)) points.push({ latitude, longitude });
   });
   return points;
 }

@@ -4,10 +4,10 @@
  * of a call (`useApi()()`) and never keep one.
  */
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from '../services/changeNotifier.ts';
-import type { AuthService } from '../services/authService.ts';
-import type { LocationService } from '../services/locationService.ts';
-import { ApiService } from '../services/apiService.ts';
+import type { ChangeNotifier } from './changeNotifier.ts';
+import type { AuthService } from './authService.ts';
+import type { LocationService } from './locationService.ts';
+import { ApiService } from './apiService.ts';
 
 export interface AppServices {
   readonly auth: AuthService;
