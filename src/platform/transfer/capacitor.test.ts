@@ -62,13 +62,13 @@ const rejection = (code: unknown, message: string, data: Record<string, unknown>
 
 describe('Android transfer', () => {
   it.each([
-    [
-      'a picked video (a native path)',
-      { nativePath: 'content://media/external/video/12', size: 5 },
-      'native',
-    ],
-    ['a WebView Blob', new Blob(['abc']), 'xhr'],
-  ])('uploads %s through the %s transport', async (_label, file, transport) => {
+    {
+      label: 'a picked video (a native path)',
+      file: { nativePath: 'content://media/external/video/12', size: 5 },
+      transport: 'native',
+    },
+    { label: 'a WebView Blob', file: new Blob(['abc']), transport: 'xhr' },
+  ])('uploads $label through the $transport transport', async ({ file, transport }) => {
     const w = setup();
     const request: UploadRequest = {
       url: 'https://api.example/upload-video',
