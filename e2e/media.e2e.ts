@@ -97,9 +97,10 @@ test('a goods video uploads with the dialog following its progress; a second one
   // The app answers the closed connection at once; a second is far longer than an entry or a
   // message would take to show.
   await page.waitForTimeout(1000);
+  // Counted once, not waited for: a message that came would be gone again within its few seconds.
+  const outcome = page.getByText(/^(Video caricato|Caricamento annullato|Errore upload video)$/);
+  expect(await outcome.count()).toBe(0);
   await expect(goods.getByText('2 foto')).toBeVisible();
-  await expect(page.getByText('Video caricato')).toHaveCount(0);
-  await expect(page.getByText('Caricamento annullato')).toHaveCount(0);
   expect(demoServer.state.media.size).toBe(videosBefore);
 });
 
