@@ -121,7 +121,11 @@ test.describe('plan attachment by code', () => {
     await confirm.getByRole('button', { name: 'Conferma' }).click();
     await expect(page.getByText('Giro Lingotto - Nizza Millefonti')).toBeVisible();
     await expect(page.getByText('Nessun piano per oggi')).toHaveCount(0);
-    expect(JSON.stringify(demoServer.state.requests)).toContain(UNASSIGNED_PLAN_IDS[0]);
+    // The attach call itself carries the code, trimmed, and the phone's zone offset.
+    const offset = await page.evaluate(() => -new Date().getTimezoneOffset());
+    expect(recordedBodies(demoServer.state, '/api/mobile/driver/attach-plan')).toEqual([
+      { planId: UNASSIGNED_PLAN_IDS[0], timezoneOffset: offset },
+    ]);
   });
 });
 
