@@ -1,9 +1,7 @@
 import { startDemoServer } from '../dev-server/src/app.ts';
 import { UNASSIGNED_PLAN_IDS } from '../dev-server/src/seed.ts';
 import { recordedBodies } from '../dev-server/src/state.ts';
-import { expect, SECOND_EMAIL, signIn, test } from './fixtures.ts';
-
-const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
+import { expect, SECOND_EMAIL, signIn, test, TURIN } from './fixtures.ts';
 
 test.describe('dashboard', () => {
   test("shows today's plan with its figures", async ({ page, demoServer: _server }) => {
