@@ -3,11 +3,9 @@
  * #root element, so start-up fails, and the app shows its restart screen instead of a blank page.
  * The fault comes from outside the app (an init script); the app carries no hook for it.
  */
-import { join } from 'node:path';
 import { expectNoSeriousA11yViolations } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-
-const OUT = process.env.UPDATE_SCREENSHOTS === '1' ? 'docs/screenshots' : 'test-results/screenshots';
+import { shot } from './screenshot.ts';
 
 test('a failed start-up shows the restart screen, whose button starts the app again', async ({
   page,
@@ -30,8 +28,7 @@ test('a failed start-up shows the restart screen, whose button starts the app ag
   await expect(screen.getByText('Errore: #root is missing from index.html')).toBeVisible();
   expect(errors.some((line) => line.startsWith('Start-up failed:'))).toBe(true);
   await expectNoSeriousA11yViolations(page, 'restart screen');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(OUT, 'fatal-error.png') });
+  await shot(page, 'fatal-error', { settleMs: 300 });
 
   const reloaded = page.waitForEvent('load');
   await screen.getByRole('button', { name: "Riavvia l'app" }).click();

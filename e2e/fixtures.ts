@@ -63,6 +63,9 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/** Where the van stands when a test starts: the browser's emulated position. */
+export const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
+
 /** Signs in from the login screen and waits for the home tab. */
 export async function signIn(
   page: Page,

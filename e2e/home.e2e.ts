@@ -1,9 +1,7 @@
 import { startDemoServer } from '../dev-server/src/app.ts';
 import { UNASSIGNED_PLAN_IDS } from '../dev-server/src/seed.ts';
 import { recordedBodies } from '../dev-server/src/state.ts';
-import { expect, SECOND_EMAIL, signIn, test } from './fixtures.ts';
-
-const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
+import { expect, SECOND_EMAIL, signIn, test, TURIN } from './fixtures.ts';
 
 test.describe('dashboard', () => {
   test("shows today's plan with its figures", async ({ page, demoServer: _server }) => {
@@ -121,7 +119,11 @@ test.describe('plan attachment by code', () => {
     await confirm.getByRole('button', { name: 'Conferma' }).click();
     await expect(page.getByText('Giro Lingotto - Nizza Millefonti')).toBeVisible();
     await expect(page.getByText('Nessun piano per oggi')).toHaveCount(0);
-    expect(JSON.stringify(demoServer.state.requests)).toContain(UNASSIGNED_PLAN_IDS[0]);
+    // The attach call itself carries the code, trimmed, and the phone's zone offset.
+    const offset = await page.evaluate(() => -new Date().getTimezoneOffset());
+    expect(recordedBodies(demoServer.state, '/api/mobile/driver/attach-plan')).toEqual([
+      { planId: UNASSIGNED_PLAN_IDS[0], timezoneOffset: offset },
+    ]);
   });
 });
 

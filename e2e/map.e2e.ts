@@ -117,15 +117,25 @@ test('a routing server answering 500 leaves the markers alone, and the retries s
   demoServer,
 }) => {
   test.slow();
+  await page.clock.install();
   await control(demoServer, 'fail', { path: '/route/v1/driving/*', status: 500 });
   await openTodayStopsViewOnly(page);
   await stopList(page).getByRole('tab', { name: 'Mappa' }).click();
   await expect(markers(page)).toHaveCount(11);
+  const tries = () => demoServer.state.routeRequests.length;
 
-  // The first try and three more, 2, 4 and 8 seconds after each failure.
-  await expect.poll(() => demoServer.state.routeRequests.length, { timeout: 25_000 }).toBe(4);
-  await page.waitForTimeout(4_000);
-  expect(demoServer.state.routeRequests).toHaveLength(4);
+  // The first try and three more, 2, 4 and 8 seconds after each failure, the page's clock hurried on.
+  await expect(async () => {
+    await page.clock.runFor(1_000);
+    expect(tries()).toBeGreaterThanOrEqual(4);
+  }).toPass({ timeout: 25_000 });
+  // A fifth try would come 16 s after the fourth failure. The clock runs far past that, in steps with
+  // real time between them for the last answer to come back and any retry to be set and sent.
+  for (let step = 0; step < 3; step++) {
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(500);
+  }
+  expect(tries()).toBe(4);
   await expect(page.locator('path.k-map-route')).toHaveCount(0);
   await expect(page.getByText('Caricamento percorso...')).toHaveCount(0);
   await expect(markers(page)).toHaveCount(11);

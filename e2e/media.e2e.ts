@@ -86,12 +86,21 @@ test('a goods video uploads with the dialog following its progress; a second one
   const videosBefore = demoServer.state.media.size;
   await pickThroughSheet(page, 'Foto Merce', 'Scegli video dalla galleria', file);
   await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(5);
+  const dropped = page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url().endsWith('/upload-video'),
+    timeout: 10_000,
+  });
   await dialog.getByRole('button', { name: 'Annulla caricamento' }).click();
   await expect(dialog).toHaveCount(0);
-  await page.waitForTimeout(500);
+  // The connection is closed at once: the rest of the file (seconds of it at this pace) is never sent.
+  expect((await dropped).failure()?.errorText).toBe('net::ERR_ABORTED');
+  // The app answers the closed connection at once; a second is far longer than an entry or a
+  // message would take to show.
+  await page.waitForTimeout(1000);
+  // Counted once, not waited for: a message that came would be gone again within its few seconds.
+  const outcome = page.getByText(/^(Video caricato|Caricamento annullato|Errore upload video)$/);
+  expect(await outcome.count()).toBe(0);
   await expect(goods.getByText('2 foto')).toBeVisible();
-  await expect(page.getByText('Video caricato')).toHaveCount(0);
-  await expect(page.getByText('Caricamento annullato')).toHaveCount(0);
   expect(demoServer.state.media.size).toBe(videosBefore);
 });
 

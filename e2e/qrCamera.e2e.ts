@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { UNASSIGNED_PLAN_IDS } from '../dev-server/src/seed.ts';
+import { recordedBodies } from '../dev-server/src/state.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { control, expect, SECOND_EMAIL, signIn, test } from './fixtures.ts';
 
@@ -70,7 +71,10 @@ test('a driver without a plan attaches one by showing its QR code to the camera'
   // A plan without a name is shown by its code.
   await expect(page.getByText(`Piano ${UNASSIGNED_PLAN_IDS[1]}`)).toBeVisible();
   await expect(page.getByText('Nessun piano per oggi')).toHaveCount(0);
-  expect(JSON.stringify(demoServer.state.requests)).toContain(UNASSIGNED_PLAN_IDS[1]);
+  const offset = await page.evaluate(() => -new Date().getTimezoneOffset());
+  expect(recordedBodies(demoServer.state, '/api/mobile/driver/attach-plan')).toEqual([
+    { planId: UNASSIGNED_PLAN_IDS[1], timezoneOffset: offset },
+  ]);
 });
 
 test('a session that ends under the attach confirmation closes it, and nothing is attached', async ({

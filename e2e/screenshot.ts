@@ -7,8 +7,11 @@ import type { Page } from '@playwright/test';
 
 const OUT = process.env.UPDATE_SCREENSHOTS === '1' ? 'docs/screenshots' : 'test-results/screenshots';
 
-export async function shot(page: Page, name: string): Promise<void> {
-  // Let transitions and the backdrop blur settle.
-  await page.waitForTimeout(400);
+/**
+ * `settleMs` lets transitions and the backdrop blur settle first; 0 takes a moving screen (an upload's
+ * progress) as it is.
+ */
+export async function shot(page: Page, name: string, { settleMs = 400 } = {}): Promise<void> {
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
   await page.screenshot({ path: join(OUT, `${name}.png`) });
 }

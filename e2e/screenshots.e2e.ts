@@ -2,22 +2,13 @@
  * The screens at phone size. Written to docs/screenshots with UPDATE_SCREENSHOTS=1 (the README shows
  * them); otherwise to test-results, so every run still renders each screen once.
  */
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { expect, SECOND_EMAIL, signIn, test } from './fixtures.ts';
-
-const OUT = process.env.UPDATE_SCREENSHOTS === '1' ? 'docs/screenshots' : 'test-results/screenshots';
-
-async function shot(page: Page, name: string): Promise<void> {
-  // Let transitions and the backdrop blur settle.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(OUT, `${name}.png`) });
-}
+import { expect, SECOND_EMAIL, signIn, test, TURIN } from './fixtures.ts';
+import { shot } from './screenshot.ts';
 
 test.use({
   permissions: ['geolocation', 'camera'],
-  geolocation: { latitude: 45.0703, longitude: 7.6869, accuracy: 8 },
+  geolocation: TURIN,
   launchOptions: {
     executablePath: findChromium() ?? undefined,
     args: [...chromiumArgs(), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],

@@ -2,27 +2,24 @@
  * The stop map at phone size. Written to docs/screenshots with UPDATE_SCREENSHOTS=1 (the README shows
  * them); otherwise to test-results, so every run still renders each view once.
  */
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { control, expect, signIn, test } from './fixtures.ts';
+import { control, expect, signIn, test, TURIN } from './fixtures.ts';
+import { shot } from './screenshot.ts';
 
-const OUT = process.env.UPDATE_SCREENSHOTS === '1' ? 'docs/screenshots' : 'test-results/screenshots';
-
-async function shot(page: Page, name: string): Promise<void> {
-  // Every tile in place, then transitions and the sheet's entrance settled.
+/** Every tile in place first, then the shot (which lets transitions and the sheet's entrance settle). */
+async function mapShot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
     Array.from(
       document.querySelectorAll('img.leaflet-tile'),
       (img) => (img as HTMLImageElement).complete,
     ).every(Boolean),
   );
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(OUT, `${name}.png`) });
+  await shot(page, name);
 }
 
 test.use({
   permissions: ['geolocation'],
-  geolocation: { latitude: 45.0703, longitude: 7.6869, accuracy: 8 },
+  geolocation: TURIN,
 });
 
 async function openMap(page: Page): Promise<void> {
@@ -41,19 +38,19 @@ async function openMap(page: Page): Promise<void> {
 test('stop map with its route, and a pop-up', async ({ page, demoServer: _server }) => {
   await openMap(page);
   await expect(page.locator('path.k-map-route')).toBeAttached();
-  await shot(page, 'stop-map');
+  await mapShot(page, 'stop-map');
 
   const marker = page
     .getByRole('region', { name: 'Mappa delle fermate' })
     .getByRole('button', { name: /^Fermata 6:/ });
   await marker.click();
   await expect(page.getByRole('button', { name: 'Apri Dettaglio' })).toBeVisible();
-  await shot(page, 'stop-map-popup');
+  await mapShot(page, 'stop-map-popup');
 });
 
 test('stop map without coordinates', async ({ page, demoServer }) => {
   await control(demoServer, 'scenario', { name: 'noCoordinates' });
   await openMap(page);
   await expect(page.getByText('Nessuna coordinata disponibile')).toBeVisible();
-  await shot(page, 'stop-map-no-coordinates');
+  await mapShot(page, 'stop-map-no-coordinates');
 });

@@ -3,9 +3,8 @@
  * sheet, the upload dialog at about 40 % and the player. Written to docs/screenshots with
  * UPDATE_SCREENSHOTS=1, otherwise to test-results.
  */
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { shot } from './screenshot.ts';
 import {
   generatedJpeg,
   openCurrentStop,
@@ -14,13 +13,6 @@ import {
   TURIN,
   videoFile,
 } from './support/stopMedia.ts';
-
-const OUT = process.env.UPDATE_SCREENSHOTS === '1' ? 'docs/screenshots' : 'test-results/screenshots';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(OUT, `${name}.png`) });
-}
 
 test.use({ permissions: ['geolocation'], geolocation: TURIN });
 
@@ -61,7 +53,7 @@ test('stop media', async ({ page, demoServer: _server }) => {
   await expect
     .poll(async () => Number(await ring.getAttribute('aria-valuenow')), { timeout: 30_000 })
     .toBeGreaterThanOrEqual(38);
-  await page.screenshot({ path: join(OUT, 'stop-media-upload.png') });
+  await shot(page, 'stop-media-upload', { settleMs: 0 });
   await page.getByRole('button', { name: 'Annulla caricamento' }).click();
 
   await page.getByRole('button', { name: 'Riproduci video 1 di Foto Merce' }).click();

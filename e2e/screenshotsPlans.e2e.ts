@@ -2,23 +2,15 @@
  * The plan screens at phone size. Written to docs/screenshots with UPDATE_SCREENSHOTS=1 (the README
  * shows them); otherwise to test-results, so every run still renders each screen once.
  */
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openTodayPlan, signIn, test } from './fixtures.ts';
-
-const OUT = process.env.UPDATE_SCREENSHOTS === '1' ? 'docs/screenshots' : 'test-results/screenshots';
-
-async function shot(page: Page, name: string): Promise<void> {
-  // Let transitions and the backdrop blur settle.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(OUT, `${name}.png`) });
-}
+import { expect, openTodayPlan, signIn, test, TURIN } from './fixtures.ts';
+import { shot } from './screenshot.ts';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigazione principale' });
 
 test.use({
   permissions: ['geolocation'],
-  geolocation: { latitude: 45.0703, longitude: 7.6869, accuracy: 8 },
+  geolocation: TURIN,
 });
 
 test("today's plan and its release dialog", async ({ page, demoServer: _server }) => {

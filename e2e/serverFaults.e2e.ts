@@ -117,15 +117,20 @@ async function atWork(page: Page): Promise<void> {
 const locationPosts = (server: RunningDemoServer) =>
   server.state.requests.filter((r) => r.path === LOCATION_PATH).length;
 
-/** After the session ended: no position, heartbeat or route point goes out, whatever the van does. */
+/**
+ * After the session ended: no position, heartbeat or route point goes out, whatever the van does.
+ * The moves are ones a running tracker would post (30 m every 1.5 s, 72 km/h, inside the filter's
+ * speed limit), and each window is far longer than such a post takes to arrive.
+ */
 async function expectTrackingStopped(page: Page, server: RunningDemoServer): Promise<void> {
   const before = locationPosts(server);
-  await page.context().setGeolocation({ ...TURIN, latitude: TURIN.latitude + 0.001 });
-  await page.waitForTimeout(1200);
-  await page.context().setGeolocation({ ...TURIN, latitude: TURIN.latitude + 0.0013 });
-  // Past two heartbeat periods.
+  for (let i = 1; i <= 2; i++) {
+    await page.context().setGeolocation({ ...TURIN, latitude: TURIN.latitude + i * 0.00027 });
+    await page.waitForTimeout(1500);
+  }
+  // Past two heartbeat periods after the last fix.
   await page.clock.fastForward(250_000);
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(1500);
   expect(locationPosts(server), 'location posts after the session ended').toBe(before);
 }
 

@@ -2,7 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { signIn } from './fixtures.ts';
 
-export const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
+export { TURIN } from './fixtures.ts';
 
 /** Signs in, switches work on and opens today's stop list from the "Piano" tab. */
 export async function openStopList(page: Page): Promise<Locator> {

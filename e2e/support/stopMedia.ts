@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, signIn } from '../fixtures.ts';
 
-export const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
+export { TURIN } from '../fixtures.ts';
 
 /** Signs in, goes to work and opens the stop in progress from the home screen's next-stop card. */
 export async function openCurrentStop(page: Page): Promise<void> {

@@ -7,7 +7,7 @@ import { createFetchHttp } from '../platform/http/browser.ts';
 import { FakeHttp } from '../platform/http/fake.ts';
 import type { HttpPort, HttpRequest } from '../platform/http/types.ts';
 import { FakeSecureStore } from '../platform/secureStore/fake.ts';
-import { AUTH_TIMEOUT_MS, AuthService } from './authService.ts';
+import { AuthService } from './authService.ts';
 import { FRAME_BOTTOM, FRAME_TOP } from './requestFrame.ts';
 import { listenOnLoopback, refusedOrigin, type LoopbackServer } from '../test/loopbackServer.ts';
 
@@ -187,9 +187,8 @@ describe('AuthService against a local server', () => {
       expect(received[0]!.headers.authorization).toBeUndefined();
       expect(sent[0]).toMatchObject({
         headers: { 'Content-Type': 'application/json' },
-        timeoutMs: AUTH_TIMEOUT_MS,
+        timeoutMs: 10_000,
       });
-      expect(AUTH_TIMEOUT_MS).toBe(10_000);
 
       const url = `${ORIGIN}/api/mobile/auth/login`;
       expect(lines.slice(0, 8)).toEqual([
@@ -445,7 +444,7 @@ describe('AuthService against a local server', () => {
       expect(received[0]!.headers.authorization).toBe(`Bearer ${TOKEN}`);
       expect(received[0]!.body).toBe('');
       expect(sent[0]!.headers).toEqual({ Authorization: `Bearer ${TOKEN}` });
-      expect(sent[0]!.timeoutMs).toBe(AUTH_TIMEOUT_MS);
+      expect(sent[0]!.timeoutMs).toBe(10_000);
       expect(store.ops).toEqual(['remove auth_token', 'remove user_profile', 'remove is_at_work']);
       expect(store.values.size).toBe(0);
       expect({ token: service.token, user: service.user, atWork: service.isAtWork }).toEqual({

@@ -437,6 +437,9 @@ describe('BackgroundLocationService stop', () => {
     expect(w.notifications.visible.size).toBe(0);
     expect(Tracker.isTracking).toBe(false);
     expect(w.entries.at(-1)).toMatchObject({ level: 'info', message: 'Tracking fermato' });
+    // With the last position cleared a kept heartbeat would post nothing, but it would still wake
+    // the phone every two minutes: no timer may outlive the stop.
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(240_000);
     await settle();
     expect(w.http.requests).toHaveLength(1);
@@ -463,6 +466,7 @@ describe('BackgroundLocationService stop', () => {
     answer!();
     await settle();
     expect(w.notifications.visible.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(240_000);
     await settle();
     expect(w.http.requests).toHaveLength(1);

@@ -129,8 +129,15 @@ describe('GpsFilter', () => {
     // Far away and at an earlier time: no jump test and no blending against the old estimate.
     expect(filter.filter(41.9, 12.5, 20, 50, at(-100))).toEqual({ latitude: 41.9, longitude: 12.5 });
     expect(filter._varianceLat).toBeCloseTo((20 / M_PER_DEG) ** 2, 20);
-    expect([filter.maxAccuracy, filter.maxSpeedKmh, filter.processNoise, filter.stationaryRadius]).toEqual([
-      50, 200, 3, 3,
-    ]);
+
+    // The tuning survives the reset: the gates still sit at 50 m and 200 km/h, the hold at 3 m.
+    expect(filter.filter(41.9, 12.5, 50.01, null, at(-90))).toBeNull();
+    // 560 m and 550 m on the 111320 m/degree scale are about 559.4 m and 549.4 m great-circle:
+    // about 201 and 198 km/h over 10 s.
+    expect(filter.filter(northOf(41.9, 560), 12.5, 10, null, at(-90))).toBeNull();
+    const moved = filter.filter(northOf(41.9, 550), 12.5, 50, null, at(-90));
+    expect(moved).not.toBeNull();
+    // Slow and 2 m from the estimate (about 460 m from the raw fix, 90 s later): held.
+    expect(filter.filter(northOf(moved!.latitude, 2), moved!.longitude, 10, 0, at(0))).toEqual(moved);
   });
 });

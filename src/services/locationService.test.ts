@@ -597,16 +597,42 @@ describe('LocationService route playback', () => {
     expect(w.messages().at(-1)).toBe(`Velocità rotta: ${text}s/punto`);
   });
 
-  it('a new pace while playing restarts the timer without sending at once', async () => {
+  // The new pace is set where the old 2 s timer cannot coincide with it: a kept timer would send at
+  // 2000 ms, a restarted one sends a full new period after the change.
+  it.each([
+    { label: 'faster', at: 500, pace: 0.5, silentUntil: 999, nextAt: 1000 },
+    { label: 'slower', at: 1500, pace: 10, silentUntil: 11_499, nextAt: 11_500 },
+  ])(
+    'a $label pace while playing restarts the timer without sending at once',
+    async ({ at, pace, silentUntil, nextAt }) => {
+      const w = world();
+      w.service.setRouteCoordinates(ROUTE);
+      w.service.startRoutePlayback();
+      await vi.advanceTimersByTimeAsync(at);
+      w.service.setRouteSpeed(pace);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.http.requests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(silentUntil - at);
+      expect(sentLatitudes(w)).toEqual([45.1]);
+      await vi.advanceTimersByTimeAsync(nextAt - silentUntil);
+      expect(sentLatitudes(w)).toEqual([45.1, 45.2]);
+      await vi.advanceTimersByTimeAsync(pace * 1000);
+      expect(sentLatitudes(w)).toEqual([45.1, 45.2, 45.3]);
+    },
+  );
+
+  it('a pace that is not a number keeps the current pace and its timer', async () => {
     const w = world();
     w.service.setRouteCoordinates(ROUTE);
     w.service.startRoutePlayback();
-    await vi.advanceTimersByTimeAsync(1500);
-    w.service.setRouteSpeed(0.5);
-    expect(w.http.requests).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(w.http.requests).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(500);
+    w.service.setRouteSpeed(Number.NaN);
+    expect(w.service.routeSpeed).toBe(2);
+    expect(w.messages().at(-1)).toBe('Velocità rotta: 2.0s/punto');
+    // A NaN period would be a zero-delay timer: the whole route would go out at once.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sentLatitudes(w)).toEqual([45.1]);
+    await vi.advanceTimersByTimeAsync(1900);
     expect(sentLatitudes(w)).toEqual([45.1, 45.2]);
   });
 

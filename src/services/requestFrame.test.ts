@@ -3,8 +3,6 @@ import { ApiResponse } from '../models/apiResponse.ts';
 import { ModelReadError } from '../models/jsonReading.ts';
 import { HttpError } from '../platform/http/types.ts';
 import {
-  FRAME_BOTTOM,
-  FRAME_TOP,
   _connectionError,
   answerMessage,
   bodyTextForm,
@@ -57,10 +55,6 @@ describe('ApiResponse', () => {
 
 describe('frames', () => {
   it('writes the frame lines exactly, one log call per line', () => {
-    expect(FRAME_TOP).toBe('┌' + '─'.repeat(57));
-    expect(FRAME_TOP).toHaveLength(58);
-    expect(FRAME_BOTTOM).toBe('└' + '─'.repeat(57));
-
     const { lines, log } = capture();
     logRequest(log, 'POST', `${ORIGIN}/api/mobile/driver/plans/7/attach?x=1`, {
       planId: 7,
@@ -73,25 +67,30 @@ describe('frames', () => {
     logResponse(log, 'GET', `${ORIGIN}/a`, 200, '{"success":true}');
     logError(log, 'GET', `${ORIGIN}/a`, new HttpError('timeout', 'no complete answer within 10000 ms'));
 
+    // The lines as the console shows them: a corner and 57 box-drawing dashes, 58 characters.
+    const TOP = '┌─────────────────────────────────────────────────────────';
+    const BOTTOM = '└─────────────────────────────────────────────────────────';
+    expect([TOP.length, BOTTOM.length]).toEqual([58, 58]);
+
     expect(lines).toEqual([
-      FRAME_TOP,
+      TOP,
       `│ API REQUEST: POST ${ORIGIN}/api/mobile/driver/plans/7/attach?x=1`,
       '│ Headers: Authorization, Content-Type',
       '│ Body: {planId: 7, note: al cancello, done: false, items: [{id: 1, qty: 2.5}], signature: null}',
-      FRAME_BOTTOM,
-      FRAME_TOP,
+      BOTTOM,
+      TOP,
       `│ API REQUEST: GET ${ORIGIN}/api/mobile/driver/today-plan`,
       '│ Headers: Authorization, Content-Type',
-      FRAME_BOTTOM,
-      FRAME_TOP,
+      BOTTOM,
+      TOP,
       `│ API RESPONSE: GET ${ORIGIN}/a`,
       '│ Status: 200 ✓',
       '│ Body: {"success":true}',
-      FRAME_BOTTOM,
-      FRAME_TOP,
+      BOTTOM,
+      TOP,
       `│ API ERROR: GET ${ORIGIN}/a`,
       '│ Error: HttpError(timeout): no complete answer within 10000 ms',
-      FRAME_BOTTOM,
+      BOTTOM,
     ]);
   });
 

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppUpdate } from '../platform/appUpdate/fake.ts';
 import { FakeDocuments } from '../platform/documents/fake.ts';
 import type { HttpPort } from '../platform/http/types.ts';
@@ -14,6 +14,7 @@ import { OverlayController } from './overlayController';
 import { OverlayHost } from './OverlayHost';
 import {
   DASHBOARD_UPDATE_PROMPT,
+  isUpdateDialogOpen,
   LOGIN_UPDATE_PROMPT,
   useUpdateCheck,
   type UpdatePrompt,
@@ -125,9 +126,14 @@ describe('the update dialog', () => {
 
   it('stays away when the installed build is the announced one', async () => {
     latestBuild = 41;
+    const check = vi.spyOn(UpdateService, 'checkForUpdate');
     render(<App />);
-    // Let the check finish.
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(check).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      expect(await check.mock.results[0]!.value).toMatchObject({ updateAvailable: false });
+    });
+    // A dialog asked for holds its place at once, before its code has loaded.
+    expect(isUpdateDialogOpen()).toBe(false);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 

@@ -102,17 +102,23 @@ describe('PlanTodayPage', () => {
     expect(navigator.top.name).toBe('/plan-today');
   });
 
-  it('a confirmed release shows its progress, then the answer, and leaves only the shell', async () => {
-    const { api, navigator, user } = show();
-    await release(user);
-    await user.click(screen.getByRole('button', { name: 'Rilascia' }));
-    expect(api.released).toEqual(['2405']);
-    expect(screen.getByText('Rilascio piano in corso...')).toBeInTheDocument();
-    await act(async () => api.answer.resolve(ApiResponse.success(undefined, 'Piano rilasciato dal server')));
-    expect(screen.queryByText('Rilascio piano in corso...')).toBeNull();
-    expect(screen.getByText('Piano rilasciato dal server')).toBeInTheDocument();
-    expect(navigator.pages.map((p) => p.name)).toEqual(['/dashboard']);
-  });
+  it.each([
+    ['the server’s message', 'Piano rilasciato dal server', 'Piano rilasciato dal server'],
+    ['"Piano rilasciato" without one', undefined, 'Piano rilasciato'],
+  ])(
+    'a confirmed release shows its progress, then %s, and leaves only the shell',
+    async (_name, message, text) => {
+      const { api, navigator, user } = show();
+      await release(user);
+      await user.click(screen.getByRole('button', { name: 'Rilascia' }));
+      expect(api.released).toEqual(['2405']);
+      expect(screen.getByText('Rilascio piano in corso...')).toBeInTheDocument();
+      await act(async () => api.answer.resolve(ApiResponse.success(undefined, message)));
+      expect(screen.queryByText('Rilascio piano in corso...')).toBeNull();
+      expect(screen.getByText(text)).toBeInTheDocument();
+      expect(navigator.pages.map((p) => p.name)).toEqual(['/dashboard']);
+    },
+  );
 
   it.each([
     [
@@ -128,14 +134,6 @@ describe('PlanTodayPage', () => {
     await act(async () => api.answer.resolve(answer));
     expect(within(document.body).getByText(text)).toBeInTheDocument();
     expect(navigator.top.name).toBe('/plan-today');
-  });
-
-  it('a success without message says "Piano rilasciato"', async () => {
-    const { api, user } = show();
-    await release(user);
-    await user.click(screen.getByRole('button', { name: 'Rilascia' }));
-    await act(async () => api.answer.resolve(ApiResponse.success(undefined)));
-    expect(screen.getByText('Piano rilasciato')).toBeInTheDocument();
   });
 
   it('drops the answer when the screen was closed meanwhile', async () => {

@@ -83,6 +83,17 @@ describe('video upload dialog', () => {
     expect(within(dialog).getByText("Non chiudere l'app durante il caricamento")).toBeTruthy();
   });
 
+  // About 300 bytes of part headers on files where the overshoot would change the printed size.
+  it.each([
+    { fileSize: 700, shown: '700 B / 700 B' },
+    { fileSize: 1_048_400, shown: '1024 KB / 1024 KB' },
+  ])('never shows more sent than a file of $fileSize bytes', ({ fileSize, shown }) => {
+    const { upload, dialog } = openDialog(fileSize);
+    act(() => upload.progress(fileSize + 300, fileSize + 300));
+    expect(dialog.querySelector('.upload-dialog__sizes')?.textContent).toBe(shown);
+    expect(within(dialog).getByText('100%')).toBeTruthy();
+  });
+
   it('stays open on back and on a tap outside; both cancel controls cancel', () => {
     const { controller, cancels, dialog } = openDialog(1000);
     fireEvent.click(screen.getByTestId('modal-backdrop'));

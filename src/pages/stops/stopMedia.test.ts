@@ -248,9 +248,10 @@ describe('adding a video', () => {
     expect([upload.fraction, upload.sent, upload.fileSize]).toEqual([0, 0, 1_000_000]);
     call?.onProgress?.(400_200, 1_000_400);
     expect([upload.sent, upload.fraction]).toEqual([400_200, 400_200 / 1_000_400]);
-    // The multipart headers make the body longer than the file: the dialog never shows more sent.
+    // The multipart headers make the body longer than the file: the state keeps the body's count
+    // (the dialog limits what it shows to the file size).
     call?.onProgress?.(1_000_400, 1_000_400);
-    expect(Math.min(upload.sent, upload.fileSize)).toBe(1_000_000);
+    expect([upload.sent, upload.fraction]).toEqual([1_000_400, 1]);
     answer.resolve(ApiResponse.success({ photoUrl: '/media/v.mp4', id: 'v-1' }));
     await adding;
     expect(dialogs[0]!.closed).toBe(1);

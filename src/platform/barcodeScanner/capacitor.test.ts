@@ -116,16 +116,23 @@ describe('Android barcode scanner', () => {
     const w = setup();
     w.plugin.camera = camera;
     w.plugin.afterRequest = afterRequest;
+    const captures: ScanCapture[] = [];
     const result = await w.scanner
-      .start({ video: null, onDetect: () => undefined })
+      .start({ video: null, onDetect: (c) => captures.push(c) })
       .catch((e: ScannerError) => e);
     if (failure) {
       expect(result).toBeInstanceOf(ScannerError);
       expect((result as ScannerError).kind).toBe(failure);
       expect(w.plugin.calls).toEqual(['requestPermissions']);
       expect(w.hidden()).toBe(false);
+      expect(w.plugin.listeners.size).toBe(0);
     } else {
+      // Scanning runs: the camera is behind the page and its codes reach the screen.
+      expect(result).not.toBeInstanceOf(ScannerError);
       expect(w.plugin.calls).toEqual(['requestPermissions', 'startScan']);
+      expect(w.hidden()).toBe(true);
+      w.plugin.emit('a1b2');
+      expect(captures).toEqual([{ codes: [{ rawValue: 'a1b2' }] }]);
     }
   });
 

@@ -1,4 +1,4 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { DocumentsPort } from './types.ts';
 
 const FILE_SCHEME = 'file://';
@@ -6,16 +6,6 @@ const FILE_SCHEME = 'file://';
 /** Plain absolute paths go to the installer channel; the Filesystem plugin wants file URIs. */
 export function toFileUri(path: string): string {
   return path.startsWith(FILE_SCHEME) ? path : `${FILE_SCHEME}${path}`;
-}
-
-async function exists(path: string): Promise<number | null> {
-  try {
-    const info = await Filesystem.stat({ path: toFileUri(path) });
-    return info.type === 'file' ? info.size : null;
-  } catch {
-    // The plugin reports a missing file only as a rejected call.
-    return null;
-  }
 }
 
 /**
@@ -26,24 +16,41 @@ async function exists(path: string): Promise<number | null> {
  */
 export const UPDATES_FOLDER = 'updates';
 
-export const capacitorDocuments = {
-  async directoryPath() {
-    // Directory.Data is the app's internal files directory (Context.getFilesDir()).
+/** The calls of the Filesystem plugin this port makes. */
+export type DocumentsPlugin = Pick<FilesystemPlugin, 'mkdir' | 'getUri' | 'stat' | 'deleteFile'>;
+
+export function createCapacitorDocuments(files: DocumentsPlugin): DocumentsPort {
+  async function exists(path: string): Promise<number | null> {
     try {
-      await Filesystem.mkdir({ directory: Directory.Data, path: UPDATES_FOLDER, recursive: true });
+      const info = await files.stat({ path: toFileUri(path) });
+      return info.type === 'file' ? info.size : null;
     } catch {
-      // Already there; any other failure shows up as a failed download into it.
+      // The plugin reports a missing file only as a rejected call.
+      return null;
     }
-    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: UPDATES_FOLDER });
-    const path = uri.startsWith(FILE_SCHEME) ? uri.slice(FILE_SCHEME.length) : uri;
-    return path.replace(/\/+$/, '');
-  },
-  async stat(path) {
-    const size = await exists(path);
-    return size === null ? null : { size };
-  },
-  async deleteFile(path) {
-    if ((await exists(path)) === null) return;
-    await Filesystem.deleteFile({ path: toFileUri(path) });
-  },
-} satisfies DocumentsPort;
+  }
+
+  return {
+    async directoryPath() {
+      // Directory.Data is the app's internal files directory (Context.getFilesDir()).
+      try {
+        await files.mkdir({ directory: Directory.Data, path: UPDATES_FOLDER, recursive: true });
+      } catch {
+        // Already there; any other failure shows up as a failed download into it.
+      }
+      const { uri } = await files.getUri({ directory: Directory.Data, path: UPDATES_FOLDER });
+      const path = uri.startsWith(FILE_SCHEME) ? uri.slice(FILE_SCHEME.length) : uri;
+      return path.replace(/\/+$/, '');
+    },
+    async stat(path) {
+      const size = await exists(path);
+      return size === null ? null : { size };
+    },
+    async deleteFile(path) {
+      if ((await exists(path)) === null) return;
+      await files.deleteFile({ path: toFileUri(path) });
+    },
+  } satisfies DocumentsPort;
+}
+
+export const capacitorDocuments = createCapacitorDocuments(Filesystem);

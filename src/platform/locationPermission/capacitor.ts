@@ -1,5 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
-import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import { Geolocation, type GeolocationPlugin, type PermissionStatus } from '@capacitor/geolocation';
 import { BackgroundGeolocation } from '../positionStream/plugin';
 import type { LocationPermissionPort, LocationPermissionState } from './types';
 
@@ -41,36 +42,50 @@ export function stateFromPermissions(status: Partial<PermissionStatus>): Locatio
   return stateFromAndroid(status.location);
 }
 
-export const capacitorLocationPermission = {
-  async isLocationServiceEnabled() {
-    try {
-      await Geolocation.checkPermissions();
-      return true;
-    } catch (error) {
-      // Any other failure says nothing about the switch; the permission read then reports it.
-      return !isServicesDisabledError(error);
-    }
-  },
-  async checkPermission() {
-    try {
-      return stateFromPermissions(await Geolocation.checkPermissions());
-    } catch {
-      return 'unableToDetermine';
-    }
-  },
-  async requestPermission() {
-    try {
-      // The 'location' alias asks for fine and coarse together, as Android 12+ requires.
-      return stateFromPermissions(await Geolocation.requestPermissions({ permissions: ['location'] }));
-    } catch {
-      return 'unableToDetermine';
-    }
-  },
-  async openAppSettings() {
-    try {
-      await BackgroundGeolocation.openSettings();
-    } catch {
-      // Nothing to offer when the settings page cannot be opened; the dialog stays on screen.
-    }
-  },
-} satisfies LocationPermissionPort;
+/** The Geolocation plugin's permission calls, and the settings page of the background plugin. */
+export type PermissionPlugin = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions'>;
+export type SettingsPlugin = Pick<BackgroundGeolocationPlugin, 'openSettings'>;
+
+export function createCapacitorLocationPermission(
+  geolocation: PermissionPlugin,
+  settings: SettingsPlugin,
+): LocationPermissionPort {
+  return {
+    async isLocationServiceEnabled() {
+      try {
+        await geolocation.checkPermissions();
+        return true;
+      } catch (error) {
+        // Any other failure says nothing about the switch; the permission read then reports it.
+        return !isServicesDisabledError(error);
+      }
+    },
+    async checkPermission() {
+      try {
+        return stateFromPermissions(await geolocation.checkPermissions());
+      } catch {
+        return 'unableToDetermine';
+      }
+    },
+    async requestPermission() {
+      try {
+        // The 'location' alias asks for fine and coarse together, as Android 12+ requires.
+        return stateFromPermissions(await geolocation.requestPermissions({ permissions: ['location'] }));
+      } catch {
+        return 'unableToDetermine';
+      }
+    },
+    async openAppSettings() {
+      try {
+        await settings.openSettings();
+      } catch {
+        // Nothing to offer when the settings page cannot be opened; the dialog stays on screen.
+      }
+    },
+  } satisfies LocationPermissionPort;
+}
+
+export const capacitorLocationPermission = createCapacitorLocationPermission(
+  Geolocation,
+  BackgroundGeolocation,
+);

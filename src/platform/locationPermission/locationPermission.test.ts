@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserLocationPermission, stateFromBrowser } from './browser';
-import { isServicesDisabledError, stateFromAndroid, stateFromPermissions } from './capacitor';
+import {
+  createCapacitorLocationPermission,
+  isServicesDisabledError,
+  stateFromAndroid,
+  stateFromPermissions,
+  type PermissionPlugin,
+} from './capacitor';
 
 describe('permission state mapping', () => {
   it.each([
@@ -82,5 +88,81 @@ describe('browser location permission', () => {
   it('services are on exactly when the browser has geolocation', async () => {
     expect(await createBrowserLocationPermission(() => ({})).isLocationServiceEnabled()).toBe(false);
     expect(await apis({ states: [], probe: 'ok' }).port.isLocationServiceEnabled()).toBe(true);
+  });
+});
+
+describe('Android location permission', () => {
+  type Answer = Partial<Awaited<ReturnType<PermissionPlugin['checkPermissions']>>> | Error;
+  const servicesOff = Object.assign(new Error('Location services are not enabled.'), {
+    code: 'OS-PLUG-GLOC-0007',
+  });
+
+  function android(check: Answer, request: Answer = check, settingsFail = false) {
+    const calls: unknown[] = [];
+    const answer = async (a: Answer) => {
+      if (a instanceof Error) throw a;
+      return a as Awaited<ReturnType<PermissionPlugin['checkPermissions']>>;
+    };
+    const port = createCapacitorLocationPermission(
+      {
+        checkPermissions: () => {
+          calls.push('check');
+          return answer(check);
+        },
+        requestPermissions: (options) => {
+          calls.push(['request', options]);
+          return answer(request);
+        },
+      },
+      {
+        openSettings: async () => {
+          calls.push('settings');
+          if (settingsFail) throw new Error('no settings page');
+        },
+      },
+    );
+    return { port, calls };
+  }
+
+  it.each([
+    { label: 'a permission answer', check: { location: 'granted' }, enabled: true },
+    { label: 'the services-off rejection', check: servicesOff, enabled: false },
+    // Only that rejection says the switch is off; the permission read reports anything else.
+    { label: 'any other rejection', check: new Error('bridge gone'), enabled: true },
+  ] as const)('reads the location switch from $label', async ({ check, enabled }) => {
+    expect(await android(check).port.isLocationServiceEnabled()).toBe(enabled);
+  });
+
+  it.each([
+    { label: 'granted', answer: { location: 'granted', coarseLocation: 'granted' }, state: 'whileInUse' },
+    { label: 'refused once', answer: { location: 'prompt-with-rationale' }, state: 'denied' },
+    {
+      label: 'refused for good',
+      answer: { location: 'denied', coarseLocation: 'denied' },
+      state: 'deniedForever',
+    },
+    {
+      label: 'approximate only',
+      answer: { location: 'denied', coarseLocation: 'granted' },
+      state: 'whileInUse',
+    },
+    { label: 'a rejection', answer: servicesOff, state: 'unableToDetermine' },
+  ] as const)('checks and requests: $label reads $state', async ({ answer, state }) => {
+    const check = android(answer);
+    expect(await check.port.checkPermission()).toBe(state);
+    expect(check.calls).toEqual(['check']);
+
+    const request = android({ location: 'prompt' }, answer);
+    expect(await request.port.requestPermission()).toBe(state);
+    // Fine and coarse together, as Android 12+ requires.
+    expect(request.calls).toEqual([['request', { permissions: ['location'] }]]);
+  });
+
+  it('opens the app’s settings page, and a page that cannot open is not an error', async () => {
+    const ok = android({ location: 'denied' });
+    await ok.port.openAppSettings();
+    expect(ok.calls).toEqual(['settings']);
+    const failing = android({ location: 'denied' }, { location: 'denied' }, true);
+    await expect(failing.port.openAppSettings()).resolves.toBeUndefined();
   });
 });

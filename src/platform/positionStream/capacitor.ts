@@ -1,4 +1,4 @@
-import type { Location } from '@capacitor-community/background-geolocation';
+import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
 import { BackgroundGeolocation } from './plugin';
 import type { PositionFix, PositionStreamPort } from './types';
 
@@ -18,25 +18,32 @@ export function fixFromLocation(location: Location, arrivedAt: Date = new Date()
   };
 }
 
-export const capacitorPositionStream = {
-  notificationChannelId: BACKGROUND_GEOLOCATION_CHANNEL_ID,
-  async watch(options, onFix, onError) {
-    const id = await BackgroundGeolocation.addWatcher(
-      {
-        // A background message is what makes the plugin run the watch as a foreground service.
-        backgroundMessage: options.notificationText,
-        backgroundTitle: options.notificationTitle,
-        requestPermissions: true,
-        stale: false,
-        distanceFilter: options.distanceFilterM,
-      },
-      (location, error) => {
-        if (error) onError(error);
-        else if (location) onFix(fixFromLocation(location));
-      },
-    );
-    return {
-      cancel: () => BackgroundGeolocation.removeWatcher({ id }),
-    };
-  },
-} satisfies PositionStreamPort;
+/** The calls of the background-geolocation plugin the stream makes. */
+export type WatcherPlugin = Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'>;
+
+export function createCapacitorPositionStream(plugin: WatcherPlugin): PositionStreamPort {
+  return {
+    notificationChannelId: BACKGROUND_GEOLOCATION_CHANNEL_ID,
+    async watch(options, onFix, onError) {
+      const id = await plugin.addWatcher(
+        {
+          // A background message is what makes the plugin run the watch as a foreground service.
+          backgroundMessage: options.notificationText,
+          backgroundTitle: options.notificationTitle,
+          requestPermissions: true,
+          stale: false,
+          distanceFilter: options.distanceFilterM,
+        },
+        (location, error) => {
+          if (error) onError(error);
+          else if (location) onFix(fixFromLocation(location));
+        },
+      );
+      return {
+        cancel: () => plugin.removeWatcher({ id }),
+      };
+    },
+  } satisfies PositionStreamPort;
+}
+
+export const capacitorPositionStream = createCapacitorPositionStream(BackgroundGeolocation);

@@ -1,6 +1,11 @@
+import type { CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
 import { describe, expect, it } from 'vitest';
 import { createBrowserPositionStream } from './browser';
-import { fixFromLocation } from './capacitor';
+import {
+  BACKGROUND_GEOLOCATION_CHANNEL_ID,
+  createCapacitorPositionStream,
+  fixFromLocation,
+} from './capacitor';
 import type { PositionFix } from './types';
 
 const OPTIONS = { distanceFilterM: 10, notificationTitle: 't', notificationText: 'x' };
@@ -110,5 +115,81 @@ describe('Android fix mapping', () => {
       speedMps: 0,
       timestamp: new Date(1000),
     });
+  });
+});
+
+/** The background-geolocation plugin: one callback per watcher, for fixes and errors alike. */
+class FakeWatcherPlugin {
+  watchers = new Map<
+    string,
+    { options: WatcherOptions; callback: (l?: Location, e?: CallbackError) => void }
+  >();
+  removed: string[] = [];
+  async addWatcher(options: WatcherOptions, callback: (l?: Location, e?: CallbackError) => void) {
+    const id = `w${this.watchers.size + 1}`;
+    this.watchers.set(id, { options, callback });
+    return id;
+  }
+  async removeWatcher({ id }: { id: string }) {
+    this.removed.push(id);
+  }
+}
+
+describe('Android position stream', () => {
+  it('runs the watch as a foreground service with the distance filter, and keeps it through errors', async () => {
+    const plugin = new FakeWatcherPlugin();
+    const stream = createCapacitorPositionStream(plugin);
+    expect(stream.notificationChannelId).toBe(BACKGROUND_GEOLOCATION_CHANNEL_ID);
+    const fixes: PositionFix[] = [];
+    const errors: unknown[] = [];
+    const sub = await stream.watch(
+      { distanceFilterM: 10, notificationTitle: 'Korvane', notificationText: 'Tracciamento attivo' },
+      (f) => fixes.push(f),
+      (e) => errors.push(e),
+    );
+
+    const [id, watcher] = [...plugin.watchers][0]!;
+    // The background message is what starts the foreground service; stale fixes are never wanted.
+    expect(watcher.options).toEqual({
+      backgroundMessage: 'Tracciamento attivo',
+      backgroundTitle: 'Korvane',
+      requestPermissions: true,
+      stale: false,
+      distanceFilter: 10,
+    });
+
+    const denied = Object.assign(new Error('Permission denied.'), { code: 'NOT_AUTHORIZED' });
+    watcher.callback(undefined, denied);
+    watcher.callback(
+      {
+        latitude: 45,
+        longitude: 9,
+        accuracy: 4,
+        altitude: 210,
+        altitudeAccuracy: null,
+        simulated: false,
+        bearing: 90,
+        speed: 5,
+        time: 1_770_000_000_000,
+      },
+      undefined,
+    );
+    watcher.callback(undefined, undefined);
+
+    expect(errors).toEqual([denied]);
+    expect(fixes).toEqual([
+      {
+        latitude: 45,
+        longitude: 9,
+        accuracy: 4,
+        altitude: 210,
+        heading: 90,
+        speedMps: 5,
+        timestamp: new Date(1_770_000_000_000),
+      },
+    ]);
+
+    await sub.cancel();
+    expect(plugin.removed).toEqual([id]);
   });
 });

@@ -71,30 +71,28 @@ describe('fetchDownload', () => {
     return error as TransferError;
   }
 
-  it('streams the body into the file with the announced total', async () => {
+  it.each([
+    {
+      label: 'the announced total',
+      chunks: [Buffer.alloc(100_000, 1), Buffer.alloc(200_000, 2)],
+      announced: true,
+    },
+    { label: '-1 without a length', chunks: [Buffer.from('abc'), Buffer.from('defg')], announced: false },
+  ])('streams the body into the file, reporting $label', async ({ chunks, announced }) => {
+    const size = chunks[0]!.length + chunks[1]!.length;
     handler = (_req, res) => {
-      res.setHeader('Content-Length', '300000');
-      res.write(Buffer.alloc(100_000, 1));
-      setTimeout(() => res.end(Buffer.alloc(200_000, 2)), 20);
+      if (announced) res.setHeader('Content-Length', String(size));
+      res.write(chunks[0]);
+      setTimeout(() => res.end(chunks[1]), 20);
     };
+    const total = announced ? size : -1;
     const progress: Array<[number, number]> = [];
     await download({}, progress);
     expect(opened).toEqual(['opfs:/korvane_update.apk']);
-    expect(sink.size).toBe(300_000);
+    expect(sink.size).toBe(size);
     expect(sink.state).toBe('closed');
-    expect(progress.at(-1)).toEqual([300_000, 300_000]);
-    expect(progress.every(([, total]) => total === 300_000)).toBe(true);
-  });
-
-  it('reports -1 as the total when the server sends no length', async () => {
-    handler = (_req, res) => {
-      res.write('abc');
-      setTimeout(() => res.end('defg'), 20);
-    };
-    const progress: Array<[number, number]> = [];
-    await download({}, progress);
-    expect(progress.at(-1)).toEqual([7, -1]);
-    expect(progress.every(([, total]) => total === -1)).toBe(true);
+    expect(progress.at(-1)).toEqual([size, total]);
+    expect(progress.every(([, reported]) => reported === total)).toBe(true);
   });
 
   it('fails on an error status without creating the file', async () => {
