@@ -40,6 +40,7 @@ interface Scripted {
   status: number;
   body: string;
   delayMs?: number;
+  headers?: Record<string, string>;
 }
 
 let server: LoopbackServer;
@@ -58,11 +59,12 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const { status, body, delayMs } = next;
+      const { status, body, delayMs, headers = {} } = next;
       const answer = () => {
         if (res.destroyed) return;
         res.statusCode = status;
         res.setHeader('Content-Type', body.startsWith('<') ? 'text/html' : 'application/json');
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
         res.end(body);
       };
       if (delayMs) setTimeout(answer, delayMs);
@@ -750,6 +752,37 @@ describe('calls that get no usable answer', () => {
       isCancelled: false,
     });
   });
+
+  it.each(all)(
+    '%s follows no redirect: a 3xx is a failed call, logged with its target',
+    async (name, call) => {
+      // The target answers like the driver API would: following it would read its answer as this one.
+      const target = await listenOnLoopback((_req, res) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(json({ success: true, data: { photoUrl: '/x.jpg' } }));
+      });
+      try {
+        for (const status of [302, 307, 308]) {
+          received = [];
+          log = [];
+          next = { status, body: '', headers: { Location: `${target.origin}/api/mobile/driver/x?t=1` } };
+          const response = await call(api());
+          expect(envelope(response)).toEqual({ ...connectionFailed(), isCancelled: false });
+          expect(received).toHaveLength(1);
+          // The media calls write no frames at all.
+          if (name.endsWith('Photo')) expect(log).toEqual([]);
+          else {
+            expect(log.join('\n')).toContain(
+              `│ Error: HttpError(redirect): the answer ${status} redirects to ${target.origin};`,
+            );
+            expect(log.join('\n')).not.toContain('API RESPONSE');
+          }
+        }
+      } finally {
+        await target.close();
+      }
+    },
+  );
 
   it.each(all)('%s gives up at its time-out: the server is unreachable', async (_name, call) => {
     next = { status: 200, body: json({ success: true }), delayMs: 2_000 };
