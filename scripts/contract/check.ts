@@ -37,7 +37,12 @@ import {
   decodeAnswer,
   decodeJson,
 } from '../../src/services/requestFrame.ts';
-import { readVersionAnswer, UpdateService } from '../../src/services/updateService.ts';
+import {
+  buildNumberOf,
+  readVersionAnswer,
+  requireDownloadAddress,
+  UpdateService,
+} from '../../src/services/updateService.ts';
 import { fieldReport, FieldRecorder, type ReadRecords, type RecordFields } from './fieldRecorder.ts';
 import { RecordingHttp } from './recordingHttp.ts';
 
@@ -465,7 +470,10 @@ export async function runContract(
       read(answer, recorder) {
         if (answer.status !== 200) return;
         const body = recorder.wrap(decodeAnswer(answer.body));
-        if (answerSucceeded(body)) readVersionAnswer(body);
+        if (!answerSucceeded(body)) return;
+        const { downloadUrl, latestBuild } = readVersionAnswer(body);
+        // As the app: the address counts only when this build would be offered the package.
+        if (buildNumberOf(options.build.buildNumber) < latestBuild) requireDownloadAddress(downloadUrl);
       },
     });
 
