@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../models/apiResponse.ts';
 import { MobileSettings } from '../models/mobileSettings.ts';
 import { Plan } from '../models/plan.ts';
@@ -909,6 +909,54 @@ describe('uploadStopPhoto', () => {
       ['401', 401, '', { success: false, message: 'Errore upload foto', statusCode: 401 }],
     ],
   );
+});
+
+describe('uploadStopPhoto that must not go out', () => {
+  const noToken = (token: string | null) =>
+    new ApiService(
+      { token, authHeaders: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' } },
+      { http: recordingHttp(), log: (line) => log.push(line), origin },
+    );
+  const cancelled = () => {
+    const handle = new CancelHandle();
+    handle.cancel();
+    return handle;
+  };
+
+  it.each<[string, () => Promise<ApiResponse<unknown>>, Partial<ApiResponse<unknown>>]>([
+    [
+      'after the session ended (no token)',
+      () => noToken(null).uploadStopPhoto('QUJD', 'POD', 'S-1'),
+      { success: false, message: 'Non autenticato', statusCode: undefined, isCancelled: false },
+    ],
+    [
+      'with an empty token',
+      () => noToken('').uploadStopPhoto('QUJD', 'POD', 'S-1'),
+      { success: false, message: 'Non autenticato', statusCode: undefined, isCancelled: false },
+    ],
+    [
+      'cancelled before it starts',
+      () => api().uploadStopPhoto('QUJD', 'POD', 'S-1', cancelled()),
+      { success: false, message: 'Caricamento annullato', statusCode: undefined, isCancelled: true },
+    ],
+  ])('sends nothing %s', async (_case, call, expected) => {
+    expect(envelope(await call())).toEqual(expected);
+    expect(received).toEqual([]);
+  });
+
+  it('stops when cancelled on the way, with one cancelled envelope', async () => {
+    next = { status: 200, body: json({ success: true, data: { photoUrl: '/m/1.jpg' } }), delayMs: 2_000 };
+    const cancel = new CancelHandle();
+    const pending = api().uploadStopPhoto('QUJD', 'PRODUCT', 'S-1', cancel);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    cancel.cancel();
+    expect(envelope(await pending)).toEqual({
+      success: false,
+      message: 'Caricamento annullato',
+      statusCode: undefined,
+      isCancelled: true,
+    });
+  });
 });
 
 describe('deleteStopPhoto', () => {
