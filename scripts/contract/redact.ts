@@ -46,7 +46,10 @@ export class Redactor {
     return out;
   }
 
-  /** The value with every text in it (keys included) passed through `text`. */
+  /**
+   * The value with every text in it passed through `text`. Keys stay: they are the report's own
+   * names (the server's keys reach it only as values, in the field report).
+   */
   value<T>(value: T): T {
     return this._value(value) as T;
   }
@@ -55,9 +58,7 @@ export class Redactor {
     if (typeof value === 'string') return this.text(value);
     if (Array.isArray(value)) return value.map((item) => this._value(item));
     if (typeof value === 'object' && value !== null) {
-      return Object.fromEntries(
-        Object.entries(value).map(([key, item]) => [this.text(key), this._value(item)]),
-      );
+      return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, this._value(item)]));
     }
     return value;
   }
