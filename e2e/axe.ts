@@ -8,6 +8,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 const PRIMARY_ORANGE = '#f47b25';
+// Longer than any of the app's transitions.
+const TRANSITIONS_BOUND_MS = 3_000;
 const WHITE = '#ffffff';
 
 /**
@@ -26,13 +28,22 @@ interface ContrastData {
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
   // A page that is still sliding in is half transparent, and axe would measure blended colours: the
   // screen is checked once its transitions have ended (endless ones, such as spinners, are not waited for).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
+  // Chromium may never settle the `finished` promise of a transition whose element was hidden as it ran
+  // (the at-work switch on the Home tab when the stop list takes its place, seen with playState
+  // "finished"): those are left out, and the wait has a bound.
+  await page.evaluate(
+    (boundMs) =>
+      Promise.race([
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((animation) => animation.playState !== 'finished')
+            .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+            .map((animation) => animation.finished.catch(() => undefined)),
+        ),
+        new Promise((resolve) => setTimeout(resolve, boundMs)),
+      ]),
+    TRANSITIONS_BOUND_MS,
   );
   const results = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];
