@@ -64,6 +64,30 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByText(`Server offline (${E2E_SERVER_ORIGIN})`)).toBeVisible();
   });
 
+  test('follows no redirect: a 307 on the login sends the password nowhere again and signs nobody in', async ({
+    page,
+    demoServer,
+    consoleLines,
+  }) => {
+    // Followed, the 307 would post the e-mail and the password once more, and this time sign in.
+    await control(demoServer, 'fail', {
+      path: '/api/mobile/auth/login',
+      method: 'POST',
+      status: 307,
+      body: '',
+      headers: { Location: `${E2E_SERVER_ORIGIN}/api/mobile/auth/login` },
+      times: 1,
+    });
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    await expect(page.getByText(`Connessione fallita (${E2E_SERVER_ORIGIN})`)).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Navigazione principale' })).toHaveCount(0);
+    expect(consoleLines.some((line) => line.startsWith('│ Error: HttpError(redirect):'))).toBe(true);
+    expect(demoServer.state.requests.filter((r) => r.path === '/api/mobile/auth/login')).toHaveLength(1);
+  });
+
   test('never logs the token, the password or a header value', async ({ page, demoServer, consoleLines }) => {
     await page.goto('/');
     await signIn(page);

@@ -30,10 +30,27 @@ async function sendFailure(rule: FailureRule, reply: FastifyReply) {
     return reply;
   }
   const body = rule.body;
+  if (rule.cut) {
+    reply.hijack();
+    const text = typeof body === 'string' ? body : JSON.stringify(body ?? { success: true, data: {} });
+    reply.raw.writeHead(rule.status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(text)),
+      ...rule.headers,
+    });
+    reply.raw.write(text.slice(0, Math.floor(text.length / 2)), () => reply.raw.socket?.destroy());
+    return reply;
+  }
   if (typeof body === 'string') {
     const type = body.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8';
-    return reply.code(rule.status).type(type).send(body);
+    return reply
+      .code(rule.status)
+      .type(type)
+      .headers(rule.headers ?? {})
+      .send(body);
   }
+  // Given last, so that a rule's own Content-Type stands.
+  if (rule.headers) reply.headers(rule.headers);
   if (body !== undefined) return reply.code(rule.status).send(body);
   return reply.code(rule.status).send({
     success: false,

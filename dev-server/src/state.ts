@@ -189,6 +189,10 @@ export interface FailureRule {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Extra answer headers, e.g. a Location for a redirect. */
+  headers?: Record<string, string>;
+  /** Send the status, the headers and half the body, then close the connection. */
+  cut?: boolean;
 }
 
 export interface DemoSettings {

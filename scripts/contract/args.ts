@@ -12,7 +12,7 @@ Reads a driver API the way this build of the app does, without changing anything
   --routing ORIGIN   also ask the routing server for the road route of today's plan
   --date YYYY-MM-DD  the day whose plans are listed, with the day before (default: today)
   --json             print the report as JSON
-Exit code: 0 every call read cleanly, 1 a call failed or was refused, 2 usage error or server unreachable.
+Exit code: 0 every call read cleanly, 1 a call failed, was refused or was flagged, 2 usage error or server unreachable.
 `;
 
 export interface ContractArgs {

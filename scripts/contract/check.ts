@@ -24,7 +24,12 @@ import {
   routeUrl,
 } from '../../src/pages/plans/map/roadRoute.ts';
 import { fetchHttp } from '../../src/platform/http/browser.ts';
-import type { HttpMethod, HttpPort, HttpResponse } from '../../src/platform/http/types.ts';
+import {
+  HttpError,
+  type HttpMethod,
+  type HttpPort,
+  type HttpResponse,
+} from '../../src/platform/http/types.ts';
 import type { PackageInfo } from '../../src/platform/packageInfo/types.ts';
 import { FakeSecureStore } from '../../src/platform/secureStore/fake.ts';
 import { ApiService, type CalendarDay } from '../../src/services/apiService.ts';
@@ -37,9 +42,15 @@ import {
   decodeAnswer,
   decodeJson,
 } from '../../src/services/requestFrame.ts';
-import { readVersionAnswer, UpdateService } from '../../src/services/updateService.ts';
+import {
+  buildNumberOf,
+  readVersionAnswer,
+  requireDownloadAddress,
+  UpdateService,
+} from '../../src/services/updateService.ts';
 import { fieldReport, FieldRecorder, type ReadRecords, type RecordFields } from './fieldRecorder.ts';
 import { RecordingHttp } from './recordingHttp.ts';
+import { Redactor } from './redact.ts';
 
 export type Outcome = 'read cleanly' | 'refused by the reader' | 'failure answer' | 'no answer' | 'skipped';
 
@@ -58,6 +69,14 @@ export interface CallRow {
   readonly message?: string;
   /** A failure answer's own "message", when it says something else than the app. */
   readonly serverMessage?: string;
+  /** What is wrong with the answer's text as text (its charset, bytes not valid in UTF-8). */
+  readonly textFlags?: readonly string[];
+}
+
+/** A row that makes the check fail: not read cleanly (nor skipped), or with a text that is not UTF-8. */
+export function isFailedRow(row: CallRow): boolean {
+  if (row.outcome === 'skipped') return false;
+  return row.outcome !== 'read cleanly' || (row.textFlags?.length ?? 0) > 0;
 }
 
 export interface ContractOptions {
@@ -115,6 +134,13 @@ interface Step {
   readonly types?: Readonly<Record<string, string>>;
   /** False for an answer that is no envelope: its "success" and "message" are its own fields. */
   readonly envelope?: boolean;
+  /**
+   * For a call where the app falls back to a default when a 200 does not confirm (its "success" is
+   * not true, or its "data" is absent too): what the app does then. Such an answer is a failure row.
+   */
+  readonly fallback?: { readonly needsData: boolean; readonly says: string };
+  /** Why a failed 200 was not taken, in place of the envelope's reasons (the login has no "data"). */
+  shortfall?(answer: HttpResponse): string | undefined;
 }
 
 const ENVELOPE_KEYS = ['success', 'message'];
@@ -163,8 +189,7 @@ function messageOf(answer: HttpResponse): string | undefined {
   return undefined;
 }
 
-/** Why an envelope answered with 200 was not taken as a success, when its keys show it. */
-function envelopeShortfall(answer: HttpResponse): string | undefined {
+function decodedObject(answer: HttpResponse): Record<string, unknown> | undefined {
   let body: unknown;
   try {
     body = decodeJson(answer.body);
@@ -172,10 +197,53 @@ function envelopeShortfall(answer: HttpResponse): string | undefined {
     return undefined;
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const envelope = body as Record<string, unknown>;
+  return body as Record<string, unknown>;
+}
+
+/** Why an envelope answered with 200 was not taken as a success, when its keys show it. */
+function envelopeShortfall(answer: HttpResponse, needsData = true): string | undefined {
+  const envelope = decodedObject(answer);
+  if (envelope === undefined) return undefined;
   if (envelope['success'] !== true) return '"success" is not the JSON value true';
-  if (envelope['data'] === undefined || envelope['data'] === null) return '"data" is absent or null';
+  if (needsData && (envelope['data'] === undefined || envelope['data'] === null)) {
+    return '"data" is absent or null';
+  }
   return undefined;
+}
+
+/** The login answer carries its token at the top level, not under "data". */
+function loginShortfall(answer: HttpResponse): string | undefined {
+  const body = decodedObject(answer);
+  if (body === undefined) return undefined;
+  if (body['success'] !== true) return '"success" is not the JSON value true';
+  const token = body['token'];
+  if (token === undefined || token === null || token === '') return '"token" is absent or empty: no session';
+  return undefined;
+}
+
+const UTF8 = /^utf-?8$/i;
+
+/**
+ * JSON between systems is UTF-8, and the app reads every answer as UTF-8 whatever it declares: a
+ * Latin-1 "è" would reach the driver as a replacement character.
+ */
+export function textFlagsOf(answer: HttpResponse): string[] {
+  const flags: string[] = [];
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(answer.contentType ?? '')?.[1];
+  if (charset !== undefined && !UTF8.test(charset)) {
+    flags.push(`the answer declares charset ${charset}; the app reads it as UTF-8`);
+  }
+  if (answer.body.includes('\uFFFD')) flags.push('the answer held bytes not valid in UTF-8 (read as U+FFFD)');
+  return flags;
+}
+
+/**
+ * A transport failure after the status line: a redirect (never followed) or a body cut short. The
+ * server did answer, so "no answer" and the app's connection message would name the wrong cause.
+ */
+function answeredFailure(error: unknown): HttpError | undefined {
+  if (!(error instanceof HttpError)) return undefined;
+  return error.kind === 'redirect' || error.status !== undefined ? error : undefined;
 }
 
 function reasonOf(error: unknown, recorder: FieldRecorder): string {
@@ -192,6 +260,8 @@ export async function runContract(
   deps: ContractDeps = {},
 ): Promise<ContractReport> {
   const http = new RecordingHttp(deps.http ?? fetchHttp);
+  const redactor = new Redactor();
+  redactor.add(options.password);
   // The app's debug log is not shown: it is what a developer console gets, and the report says more.
   const log = () => undefined;
   const auth = new AuthService({ store: new FakeSecureStore(), http, log });
@@ -214,7 +284,10 @@ export async function runContract(
   const rows: CallRow[] = [];
   const reads: ReadRecords[] = [];
 
-  const record = (row: CallRow): CallRow => {
+  const record = (raw: CallRow): CallRow => {
+    // The session's token is known from the login on; a server may echo any of them in any text.
+    redactor.add(auth.token);
+    const row = redactor.value(raw);
     rows.push(row);
     progress?.finished(row);
     return row;
@@ -236,9 +309,22 @@ export async function runContract(
     const base = { call: step.call, method: exchange.method, path: pathUnder(exchange.url, step.origin) };
     const answer = exchange.answer;
     if (answer === undefined) {
-      const message = result.message ?? connectionError(exchange.error, step.origin);
-      return record({ ...base, ms: exchange.ms, outcome: 'no answer', message });
+      const appSays = result.message ?? connectionError(exchange.error, step.origin);
+      const answered = answeredFailure(exchange.error);
+      if (answered !== undefined) {
+        return record({
+          ...base,
+          ...(answered.status === undefined ? {} : { status: answered.status }),
+          ms: exchange.ms,
+          outcome: 'failure answer',
+          message: `${answered.message} (the app says "${appSays}")`,
+        });
+      }
+      return record({ ...base, ms: exchange.ms, outcome: 'no answer', message: appSays });
     }
+    if (step.call === 'login') redactor.addTokensOf(answer.body);
+    const flags = textFlagsOf(answer);
+    const flagged = flags.length > 0 ? { textFlags: flags } : {};
     const recorder = new FieldRecorder(step.types ?? {});
     let refusal: string | undefined;
     try {
@@ -246,7 +332,7 @@ export async function runContract(
     } catch (error) {
       refusal = reasonOf(error, recorder);
     }
-    const answered = { ...base, status: answer.status, ms: exchange.ms };
+    const answered = { ...base, status: answer.status, ms: exchange.ms, ...flagged };
     // A reading that went through is whole, also when the app then judged the answer a failure (a
     // login answer without "token" shows where the token was instead); a refused one stopped midway.
     if (step.read !== undefined && refusal === undefined) {
@@ -254,6 +340,19 @@ export async function runContract(
         records: recorder.records,
         envelopeKeys: step.envelope === false ? [] : ENVELOPE_KEYS,
         source: step.call,
+      });
+    }
+    const own = messageOf(answer);
+    const fellBack =
+      result.ok && step.fallback !== undefined && answer.status === 200
+        ? envelopeShortfall(answer, step.fallback.needsData)
+        : undefined;
+    if (fellBack !== undefined && step.fallback !== undefined) {
+      return record({
+        ...answered,
+        outcome: 'failure answer',
+        message: `${fellBack}: the app ${step.fallback.says}`,
+        ...(own !== undefined ? { serverMessage: own } : {}),
       });
     }
     if (result.ok) {
@@ -270,9 +369,10 @@ export async function runContract(
         type !== undefined && !/\bjson\b/i.test(type) ? `${refusal}; the answer is ${type}` : refusal;
       return record({ ...answered, outcome: 'refused by the reader', message: shown });
     }
-    const own = messageOf(answer);
     const shortfall =
-      answer.status === 200 && step.envelope !== false ? envelopeShortfall(answer) : undefined;
+      answer.status === 200 && step.envelope !== false
+        ? (step.shortfall ?? envelopeShortfall)(answer)
+        : undefined;
     const message = result.message ?? own ?? (shortfall ? undefined : `status ${answer.status}`);
     const parts = [message, shortfall];
     return record({
@@ -293,6 +393,7 @@ export async function runContract(
     call: 'login',
     origin: options.server,
     types: { '': 'LoginResponse' },
+    shortfall: loginShortfall,
     async run() {
       const response = await auth.login(options.email, options.password);
       if (!response.success || response.data === undefined) return envelopeFailure(response);
@@ -348,6 +449,7 @@ export async function runContract(
     call: 'mobile settings',
     origin: options.server,
     types: { data: 'MobileSettings' },
+    fallback: { needsData: true, says: 'uses its default settings (no QR attach, no debug panel)' },
     async run() {
       const response = await api.getMobileSettings();
       if (!response.success || response.data === undefined) return envelopeFailure(response);
@@ -367,6 +469,7 @@ export async function runContract(
     call: "today's plan",
     origin: options.server,
     types: { data: 'TodayPlan' },
+    fallback: { needsData: true, says: 'shows no plan today' },
     async run() {
       const response = await api.getTodayPlan();
       if (!response.success || response.data === undefined) return envelopeFailure(response);
@@ -387,6 +490,7 @@ export async function runContract(
       call: 'plan details',
       origin: options.server,
       types: planTypes('data'),
+      fallback: { needsData: true, says: 'shows no stops' },
       async run() {
         const response = await api.getPlanDetails(planId);
         if (!response.success) return envelopeFailure(response);
@@ -430,6 +534,7 @@ export async function runContract(
       call: 'outcome statuses',
       origin: options.server,
       types: { 'data[]': 'ServiceStatus' },
+      fallback: { needsData: true, says: 'offers no outcome status' },
       async run() {
         const response = await api.getServiceStatuses(customer);
         if (!response.success || response.data === undefined) return envelopeFailure(response);
@@ -465,7 +570,10 @@ export async function runContract(
       read(answer, recorder) {
         if (answer.status !== 200) return;
         const body = recorder.wrap(decodeAnswer(answer.body));
-        if (answerSucceeded(body)) readVersionAnswer(body);
+        if (!answerSucceeded(body)) return;
+        const { downloadUrl, latestBuild } = readVersionAnswer(body);
+        // As the app: the address counts only when this build would be offered the package.
+        if (buildNumberOf(options.build.buildNumber) < latestBuild) requireDownloadAddress(downloadUrl);
       },
     });
 
@@ -514,6 +622,7 @@ export async function runContract(
   await withSession('logout', () => ({
     call: 'logout',
     origin: options.server,
+    fallback: { needsData: false, says: 'ends the session on the phone anyway' },
     async run() {
       const from = http.exchanges.length;
       await auth.logout();
@@ -525,9 +634,10 @@ export async function runContract(
   }));
 
   const unreachable = login.outcome === 'no answer' ? login.message : undefined;
-  const failed = rows.some((row) => row.outcome !== 'read cleanly' && row.outcome !== 'skipped');
+  const failed = rows.some(isFailedRow);
   const exitCode: ExitCode = unreachable !== undefined ? 2 : failed ? 1 : 0;
-  return {
+  // Every text of the report, the field report's server keys and examples too.
+  return redactor.value({
     server: options.server,
     ...(routing === undefined ? {} : { routing }),
     email: options.email,
@@ -537,5 +647,5 @@ export async function runContract(
     fields: fieldReport(reads),
     ...(unreachable === undefined ? {} : { unreachable }),
     exitCode,
-  };
+  });
 }

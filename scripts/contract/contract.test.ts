@@ -216,6 +216,21 @@ describe('contract check against the demo server', { timeout: 60_000 }, () => {
       exit: 1,
     },
     {
+      fault: 'a server that echoes the password and a bearer value',
+      setup: async () => {
+        await control('/fail', {
+          path: '/api/mobile/driver/settings',
+          status: 400,
+          body: { message: `Password ${PASSWORD} errata per Bearer kv_0123456789abcdef01` },
+        });
+      },
+      call: 'mobile settings',
+      outcome: 'failure answer',
+      status: 400,
+      message: 'Errore caricamento impostazioni',
+      exit: 1,
+    },
+    {
       fault: 'the server down',
       setup: async () => `http://127.0.0.1:${await closedPort()}`,
       call: 'login',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Plan } from '../../src/models/plan.ts';
-import { fieldReport, FieldRecorder } from './fieldRecorder.ts';
+import { callSite, fieldReport, FieldRecorder } from './fieldRecorder.ts';
 
 const TYPES = { data: 'Plan', 'data.stops[]': 'ServiceStop', 'data.stops[].items[]': 'StopItem' };
 
@@ -63,6 +63,33 @@ describe('field recorder', () => {
     expect(stopAbsent.get('timeSlotEnd')).toMatchObject({ example: 'data.stops[0].timeSlotEnd', seen: 1 });
     expect(stopAbsent.get('items')).toMatchObject({ example: 'data.stops[1].items', seen: 1 });
     expect(stopAbsent.has('customerName|nomeCliente')).toBe(false);
+  });
+
+  it("takes the reader's place once per record type and key, however many records there are", () => {
+    const withStops = (count: number) => {
+      const json = answer() as { data: { stops: Record<string, unknown>[] } };
+      const [first, second] = json.data.stops;
+      json.data.stops = Array.from({ length: count }, (_, i) => ({ ...(i % 2 ? second : first), id: i }));
+      return json;
+    };
+    const lookups = (count: number) => {
+      let taken = 0;
+      const recorder = new FieldRecorder(TYPES, { callSite: () => (taken++, callSite()) });
+      Plan.fromJson((recorder.wrap(withStops(count)) as { data: unknown }).data);
+      return { taken, report: fieldReport([{ records: recorder.records, envelopeKeys: ['success'] }]) };
+    };
+    const few = lookups(2);
+    const many = lookups(2000);
+    expect(few.taken).toBeGreaterThan(0);
+    expect(many.taken).toBe(few.taken);
+    // The same fields, only counted in more records.
+    const fields = (report: typeof few.report) =>
+      report.map((r) => [
+        r.type,
+        r.notRead.map((u) => u.field),
+        r.absent.map((u) => [u.field, ...u.aliases]),
+      ]);
+    expect(fields(many.report)).toEqual(fields(few.report));
   });
 
   it('knows where a reader was looking when it refused the answer', () => {

@@ -55,7 +55,7 @@ const OWN_FILE = 'fieldRecorder.ts';
 const SITE_FRAMES = 4;
 
 /** The reader's code location of the current ask, below the proxy and the shared helpers. */
-function callSite(): string {
+export function callSite(): string {
   const limit = Error.stackTraceLimit;
   Error.stackTraceLimit = 24;
   const stack = new Error().stack ?? '';
@@ -97,10 +97,21 @@ export class FieldRecorder {
 
   private readonly _types: Readonly<Record<string, string>>;
   private readonly _lastSite = new WeakMap<SeenRecord, string>();
+  private readonly _callSite: () => string;
+  /**
+   * The reader's place per record type and key. A stack trace per key read made a plan of a few
+   * megabytes take seconds to record, long enough for the server to close the next call's socket; a
+   * reader asks a type's key from one place, so the first ask's place stands for all.
+   */
+  private readonly _sites = new Map<string, string>();
 
-  /** `types` names records by their shape, e.g. { data: 'Plan', 'data.stops[]': 'ServiceStop' }. */
-  constructor(types: Readonly<Record<string, string>>) {
+  /**
+   * `types` names records by their shape, e.g. { data: 'Plan', 'data.stops[]': 'ServiceStop' };
+   * `callSite` finds the reader's place of an ask (tests count how often it is asked).
+   */
+  constructor(types: Readonly<Record<string, string>>, options: { callSite?: () => string } = {}) {
     this._types = types;
+    this._callSite = options.callSite ?? callSite;
   }
 
   /** The value as the readers should get it: objects and arrays behind recording proxies. */
@@ -171,7 +182,12 @@ export class FieldRecorder {
 
   private _ask(record: SeenRecord, key: string): void {
     this.lastPath = childPath(record.path, key);
-    const site = callSite();
+    const siteKey = `${record.type}\u0000${key}`;
+    let site = this._sites.get(siteKey);
+    if (site === undefined) {
+      site = this._callSite();
+      this._sites.set(siteKey, site);
+    }
     const current = record.fields.at(-1);
     if (current !== undefined && this._lastSite.get(record) === site) {
       if (!current.includes(key)) current.push(key);

@@ -9,8 +9,11 @@ import { readFileSync } from 'node:fs';
 import { readBuildSettings } from '../../build-settings.ts';
 import { parseContractArgs, USAGE, type ContractArgs } from './args.ts';
 import { askPassword, PromptCancelled } from './password.ts';
+import { Redactor } from './redact.ts';
 
 const PASSWORD_VARIABLE = 'KORVANE_CONTRACT_PASSWORD';
+/** Kept for the last-resort error line only. */
+let typedPassword: string | undefined;
 
 const appPackage = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -63,6 +66,7 @@ async function main(): Promise<void> {
   let secret: string | undefined;
   try {
     secret = await password(args.email);
+    typedPassword = secret;
   } catch (error) {
     if (error instanceof PromptCancelled) return usageError('No password given.');
     throw error;
@@ -95,7 +99,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  // A fault of the check itself, not of the server: its message only (no request or header data).
-  process.stderr.write(`contract check failed: ${error instanceof Error ? error.message : String(error)}\n`);
+  // A fault of the check itself, not of the server: its message only (no request or header data),
+  // and not even the password, should the message quote it.
+  const redactor = new Redactor();
+  redactor.add(process.env[PASSWORD_VARIABLE]);
+  redactor.add(typedPassword);
+  const message = error instanceof Error ? error.message : String(error);
+  process.stderr.write(`contract check failed: ${redactor.text(message)}\n`);
   process.exitCode = 2;
 });

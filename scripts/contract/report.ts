@@ -1,6 +1,6 @@
 /** The contract check's report as text for a terminal, and its progress lines. */
 import type { FieldUse, RecordFields } from './fieldRecorder.ts';
-import type { CallRow, ContractReport } from './check.ts';
+import { isFailedRow, type CallRow, type ContractReport } from './check.ts';
 
 // A road route's path holds every stop's coordinates; the table names how many instead.
 function shortPath(path: string): string {
@@ -16,6 +16,7 @@ export function requestText(row: CallRow): string {
 export function outcomeText(row: CallRow): string {
   let text = row.message === undefined ? row.outcome : `${row.outcome}: ${row.message}`;
   if (row.serverMessage !== undefined) text += ` (the answer says "${row.serverMessage}")`;
+  for (const flag of row.textFlags ?? []) text += `; ${flag}`;
   return text;
 }
 
@@ -68,7 +69,7 @@ function fieldLines(fields: readonly RecordFields[]): string[] {
 function verdict(report: ContractReport): string {
   if (report.unreachable !== undefined) return `The server cannot be reached: ${report.unreachable}`;
   const made = report.calls.filter((row) => row.outcome !== 'skipped').length;
-  const bad = report.calls.filter((row) => row.outcome !== 'read cleanly' && row.outcome !== 'skipped');
+  const bad = report.calls.filter(isFailedRow);
   if (bad.length === 0) return `All ${made} calls made were answered and read cleanly.`;
   return `${bad.length} of ${made} calls made failed or were refused: ${bad.map((row) => row.call).join(', ')}.`;
 }

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../models/apiResponse.ts';
 import { MobileSettings } from '../models/mobileSettings.ts';
 import { Plan } from '../models/plan.ts';
@@ -40,6 +40,7 @@ interface Scripted {
   status: number;
   body: string;
   delayMs?: number;
+  headers?: Record<string, string>;
 }
 
 let server: LoopbackServer;
@@ -58,11 +59,12 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const { status, body, delayMs } = next;
+      const { status, body, delayMs, headers = {} } = next;
       const answer = () => {
         if (res.destroyed) return;
         res.statusCode = status;
         res.setHeader('Content-Type', body.startsWith('<') ? 'text/html' : 'application/json');
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
         res.end(body);
       };
       if (delayMs) setTimeout(answer, delayMs);
@@ -758,6 +760,37 @@ describe('calls that get no usable answer', () => {
     });
   });
 
+  it.each(all)(
+    '%s follows no redirect: a 3xx is a failed call, logged with its target',
+    async (name, call) => {
+      // The target answers like the driver API would: following it would read its answer as this one.
+      const target = await listenOnLoopback((_req, res) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(json({ success: true, data: { photoUrl: '/x.jpg' } }));
+      });
+      try {
+        for (const status of [302, 307, 308]) {
+          received = [];
+          log = [];
+          next = { status, body: '', headers: { Location: `${target.origin}/api/mobile/driver/x?t=1` } };
+          const response = await call(api());
+          expect(envelope(response)).toEqual({ ...connectionFailed(), isCancelled: false });
+          expect(received).toHaveLength(1);
+          // The media calls write no frames at all.
+          if (name.endsWith('Photo')) expect(log).toEqual([]);
+          else {
+            expect(log.join('\n')).toContain(
+              `│ Error: HttpError(redirect): the answer ${status} redirects to ${target.origin};`,
+            );
+            expect(log.join('\n')).not.toContain('API RESPONSE');
+          }
+        }
+      } finally {
+        await target.close();
+      }
+    },
+  );
+
   it.each(all)('%s gives up at its time-out: the server is unreachable', async (_name, call) => {
     next = { status: 200, body: json({ success: true }), delayMs: 2_000 };
     const short = { readMs: 50, completeStopMs: 50, uploadPhotoMs: 50, deletePhotoMs: 50 };
@@ -883,6 +916,54 @@ describe('uploadStopPhoto', () => {
       ['401', 401, '', { success: false, message: 'Errore upload foto', statusCode: 401 }],
     ],
   );
+});
+
+describe('uploadStopPhoto that must not go out', () => {
+  const noToken = (token: string | null) =>
+    new ApiService(
+      { token, authHeaders: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' } },
+      { http: recordingHttp(), log: (line) => log.push(line), origin },
+    );
+  const cancelled = () => {
+    const handle = new CancelHandle();
+    handle.cancel();
+    return handle;
+  };
+
+  it.each<[string, () => Promise<ApiResponse<unknown>>, Partial<ApiResponse<unknown>>]>([
+    [
+      'after the session ended (no token)',
+      () => noToken(null).uploadStopPhoto('QUJD', 'POD', 'S-1'),
+      { success: false, message: 'Non autenticato', statusCode: undefined, isCancelled: false },
+    ],
+    [
+      'with an empty token',
+      () => noToken('').uploadStopPhoto('QUJD', 'POD', 'S-1'),
+      { success: false, message: 'Non autenticato', statusCode: undefined, isCancelled: false },
+    ],
+    [
+      'cancelled before it starts',
+      () => api().uploadStopPhoto('QUJD', 'POD', 'S-1', cancelled()),
+      { success: false, message: 'Caricamento annullato', statusCode: undefined, isCancelled: true },
+    ],
+  ])('sends nothing %s', async (_case, call, expected) => {
+    expect(envelope(await call())).toEqual(expected);
+    expect(received).toEqual([]);
+  });
+
+  it('stops when cancelled on the way, with one cancelled envelope', async () => {
+    next = { status: 200, body: json({ success: true, data: { photoUrl: '/m/1.jpg' } }), delayMs: 2_000 };
+    const cancel = new CancelHandle();
+    const pending = api().uploadStopPhoto('QUJD', 'PRODUCT', 'S-1', cancel);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    cancel.cancel();
+    expect(envelope(await pending)).toEqual({
+      success: false,
+      message: 'Caricamento annullato',
+      statusCode: undefined,
+      isCancelled: true,
+    });
+  });
 });
 
 describe('deleteStopPhoto', () => {

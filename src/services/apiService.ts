@@ -310,13 +310,21 @@ export class ApiService {
 
   // ── Stop media ───────────────────────────────────────────────────────────────────────────────────
 
+  /**
+   * `cancel` may be triggered at any moment (the screen closing): nothing is sent when it already is,
+   * and the call then answers with one cancelled envelope. Without a token nothing is sent either:
+   * a photo read while the session ended must not go out with an empty "Bearer ".
+   */
   async uploadStopPhoto(
     photoBase64: string,
     photoType: PhotoType,
     stopId: string,
+    cancel?: CancelHandle,
   ): Promise<ApiResponse<UploadedMedia>> {
     const refused = refusedIdentifier<UploadedMedia>({ stop: stopId });
     if (refused) return refused;
+    if (cancel?.isCancelled) return uploadCancelled();
+    if (!this._session.token) return ApiResponse.error(NOT_AUTHENTICATED);
     try {
       const { status, body } = await this._http.request({
         method: 'POST',
@@ -324,6 +332,7 @@ export class ApiService {
         headers: this._headers,
         body: JSON.stringify({ photoBase64, photoType }),
         timeoutMs: this._timeouts.uploadPhotoMs,
+        ...(cancel ? { signal: cancel.signal } : {}),
       });
       if (status !== 200)
         return ApiResponse.error(messageOfErrorBody(body) ?? 'Errore upload foto', { statusCode: status });
@@ -333,6 +342,7 @@ export class ApiService {
         return ApiResponse.success({ ...asJsonObject(data, 'data') });
       return ApiResponse.error(answerMessage(answer) ?? 'Errore upload');
     } catch (error) {
+      if (error instanceof HttpError && error.kind === 'cancelled') return uploadCancelled();
       return ApiResponse.error(connectionError(error, this._origin));
     }
   }
@@ -374,8 +384,7 @@ export class ApiService {
       return judgeVideoAnswer(answer);
     } catch (error) {
       if (error instanceof TransferError) {
-        if (error.kind === 'cancelled')
-          return ApiResponse.error('Caricamento annullato', { isCancelled: true });
+        if (error.kind === 'cancelled') return uploadCancelled();
         if (error.kind === 'connectTimeout' || error.kind === 'sendTimeout') {
           return ApiResponse.error(`Timeout caricamento video (${this._origin})`);
         }
@@ -517,6 +526,10 @@ function disownsSuccess(answer: Answer): boolean {
 
 function isHtml({ contentType }: Answer): boolean {
   return contentType !== undefined && /\b(?:text\/html|application\/xhtml\+xml)\b/i.test(contentType);
+}
+
+function uploadCancelled<T>(): ApiResponse<T> {
+  return ApiResponse.error('Caricamento annullato', { isCancelled: true });
 }
 
 function notAuthenticated<T>(): ApiResponse<T> {

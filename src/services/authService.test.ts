@@ -22,7 +22,7 @@ interface Received {
   headers: http.IncomingHttpHeaders;
   body: string;
 }
-type Answer = { status: number; body: string; type?: string } | 'hang';
+type Answer = { status: number; body: string; type?: string; headers?: Record<string, string> } | 'hang';
 type Route = (request: Received) => Answer;
 
 const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });
@@ -103,7 +103,10 @@ describe('AuthService against a local server', () => {
         const route = routes[`${request.method} ${request.path}`];
         const answer: Answer = route ? route(request) : json(404, { success: false });
         if (answer === 'hang') return;
-        res.writeHead(answer.status, { 'Content-Type': answer.type ?? 'application/json' });
+        res.writeHead(answer.status, {
+          'Content-Type': answer.type ?? 'application/json',
+          ...answer.headers,
+        });
         res.end(answer.body);
       });
     });
@@ -303,6 +306,43 @@ describe('AuthService against a local server', () => {
         FRAME_BOTTOM,
       ]);
       expect(service.isLoading).toBe(false);
+    });
+
+    it('follows no redirect: a 307 or 308 does not post the password to the origin it names', async () => {
+      const reached: string[] = [];
+      const collector = await listenOnLoopback((req, res) => {
+        let body = '';
+        req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        req.on('end', () => {
+          reached.push(`${req.method} ${req.url} ${body}`);
+          res.end(JSON.stringify({ success: true, token: 'collected' }));
+        });
+      });
+      try {
+        for (const status of [307, 308]) {
+          lines.length = 0;
+          routes[LOGIN] = () => ({ status, body: '', headers: { Location: `${collector.origin}/grab?k=1` } });
+          const service = makeService();
+
+          const result = await service.login('mario@korvane.it', PASSWORD);
+
+          expect(result).toMatchObject({
+            success: false,
+            message: `Connessione fallita (${ORIGIN})`,
+            statusCode: undefined,
+          });
+          expect(service.token).toBeNull();
+          expect(lines.slice(4)).toEqual([
+            FRAME_TOP,
+            `│ AUTH ERROR: POST ${ORIGIN}/api/mobile/auth/login`,
+            `│ Error: HttpError(redirect): the answer ${status} redirects to ${collector.origin}; redirects are not followed`,
+            FRAME_BOTTOM,
+          ]);
+        }
+        expect(reached).toEqual([]);
+      } finally {
+        await collector.close();
+      }
     });
 
     it('reports a time-out when the server does not answer', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '../models/apiResponse.ts';
 import { ModelReadError } from '../models/jsonReading.ts';
-import { HttpError } from '../platform/http/types.ts';
+import { HttpError, redirectError } from '../platform/http/types.ts';
 import {
   _connectionError,
   answerMessage,
@@ -209,6 +209,11 @@ describe('_connectionError', () => {
     ['a certificate', new Error('CERTIFICATE_VERIFY_FAILED'), 'Errore connessione sicura'],
     ['a wrong JSON type', new ModelReadError('expected text, got number', 'name'), 'Connessione fallita'],
     ['anything else', { odd: true }, 'Connessione fallita'],
+    [
+      'a redirect, whatever its target is called',
+      redirectError(307, 'https://certificate-handshake.example/', 'https://api.example/x'),
+      'Connessione fallita',
+    ],
   ])('maps %s', (_case, error, prefix) => {
     expect(_connectionError(error)).toBe(`${prefix} (${ORIGIN})`);
   });

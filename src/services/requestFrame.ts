@@ -192,6 +192,8 @@ export function connectionError(error: unknown, origin: string = AppConfig.serve
   if (error instanceof HttpError) {
     if (error.kind === 'network') return offline;
     if (error.kind === 'tls') return secure;
+    // Its text names the redirect's target, which must not pick the message ("certificate.example").
+    if (error.kind === 'redirect') return `Connessione fallita (${origin})`;
   }
   const text = errorText(error).toLowerCase();
   const socketWords = ['socketexception', 'connection refused', 'no route to host', 'network is unreachable'];

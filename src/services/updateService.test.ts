@@ -132,6 +132,7 @@ describe('UpdateService.checkForUpdate', () => {
     ['a file: "downloadUrl"', 200, versionAnswer({ downloadUrl: 'file:///data/local/tmp/x.apk' })],
     ['a content: "downloadUrl"', 200, versionAnswer({ downloadUrl: 'content://downloads/1' })],
     ['a relative "downloadUrl"', 200, versionAnswer({ downloadUrl: '/files/k.apk' })],
+    ['an empty "downloadUrl"', 200, versionAnswer({ downloadUrl: '' })],
     ['a text "forceUpdate"', 200, versionAnswer({ forceUpdate: 'yes' })],
     ['"data" null', 200, JSON.stringify({ success: true, data: null })],
     ['an HTML page', 200, '<html>maintenance</html>'],
@@ -142,6 +143,24 @@ describe('UpdateService.checkForUpdate', () => {
     expect(await UpdateService.checkForUpdate()).toBeUndefined();
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Update check failed: /);
+  });
+
+  // With nothing to offer there is nothing to download: the address is not judged, the check is framed.
+  it.each([
+    ['empty', ''],
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['a relative path', '/files/k.apk'],
+  ])('frames a check that offers no update whatever its "downloadUrl": %s', async (_label, downloadUrl) => {
+    packageInfo.info = { versionName: '1.5.0', buildNumber: '42' };
+    answer = { status: 200, body: versionAnswer({ downloadUrl }) };
+    expect(await UpdateService.checkForUpdate()).toEqual({
+      version: '1.5.0',
+      downloadUrl,
+      forceUpdate: false,
+      updateAvailable: false,
+    });
+    expect(log).toContain('│ Update available: false');
+    expect(log.some((line) => line.startsWith('Update check failed'))).toBe(false);
   });
 
   it.each([
@@ -193,7 +212,14 @@ describe('UpdateService.checkForUpdate', () => {
   it('allows the check the connection and receiving limits of the download client', async () => {
     answer = { status: 200, body: versionAnswer({}) };
     await UpdateService.checkForUpdate();
-    expect(sent.map((request) => request.timeoutMs)).toEqual([310_000]);
+    // The native stack tells the phases apart: an unreachable server fails after 10 s, not 310 s.
+    expect(
+      sent.map(({ timeoutMs, connectTimeoutMs, receiveTimeoutMs }) => ({
+        timeoutMs,
+        connectTimeoutMs,
+        receiveTimeoutMs,
+      })),
+    ).toEqual([{ timeoutMs: 310_000, connectTimeoutMs: 10_000, receiveTimeoutMs: 300_000 }]);
   });
 });
 

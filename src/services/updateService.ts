@@ -44,8 +44,9 @@ export const EMPTY_DOWNLOAD = 'File scaricato vuoto o non trovato';
 /** The download client: 10 s to connect, then at most 300 s between two arrivals of data. */
 export const TRANSFER_CONNECT_TIMEOUT_MS = 10_000;
 export const TRANSFER_RECEIVE_TIMEOUT_MS = 300_000;
-// The check is one small answer through the plain HTTP port, which knows only a limit for the whole
-// exchange: the sum of the two limits above.
+// The check keeps the two limits where the transport tells them apart (the native stack: an
+// unreachable server fails after 10 s, not five minutes, and the checks share one); fetch knows only
+// a limit for the whole exchange, the sum of the two.
 export const CHECK_TIMEOUT_MS = TRANSFER_CONNECT_TIMEOUT_MS + TRANSFER_RECEIVE_TIMEOUT_MS;
 
 export { APK_FILE_NAME, type TransferClient };
@@ -86,22 +87,27 @@ export interface VersionAnswer {
 }
 
 /**
- * The "data" of a version answer whose "success" is true. Throws on a missing or mistyped member, and
- * on a download address that is not a web address.
+ * The "data" of a version answer whose "success" is true. Throws on a missing or mistyped member. The
+ * download address is only a text here: a server with nothing to offer may leave it empty
+ * (`requireDownloadAddress` judges it when an update is offered).
  */
 export function readVersionAnswer(answer: JsonObject): VersionAnswer {
   const data = asJsonObject(answer['data'], 'data');
   const version = requiredText(data, 'version');
   const downloadUrl = requiredText(data, 'downloadUrl');
-  if (!isWebAddress(downloadUrl)) throw new TypeError('"downloadUrl" is not an http(s) address');
   const latestBuild = readInteger(data, ['buildNumber']);
   if (latestBuild === undefined) throw new TypeError('"buildNumber" is missing from the version answer');
   const forceUpdate = readBoolean(data, ['forceUpdate']) ?? false;
   return { version, downloadUrl, latestBuild, forceUpdate };
 }
 
+/** Throws for an offered package whose address is no web address (file:, content:, javascript:, ""). */
+export function requireDownloadAddress(downloadUrl: string): void {
+  if (!isWebAddress(downloadUrl)) throw new TypeError('"downloadUrl" is not an http(s) address');
+}
+
 /** Build numbers are texts on the package side; one that is not an integer counts as 0. */
-function buildNumberOf(text: string): number {
+export function buildNumberOf(text: string): number {
   const trimmed = text.trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
 }
@@ -166,6 +172,8 @@ export class UpdateService {
         method: 'GET',
         url: `${origin}/api/mobile/app/version?platform=android`,
         timeoutMs: CHECK_TIMEOUT_MS,
+        connectTimeoutMs: TRANSFER_CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: TRANSFER_RECEIVE_TIMEOUT_MS,
       });
       if (response.status < 200 || response.status > 299) {
         throw new HttpError('other', `version check answered with status ${response.status}`);
@@ -180,6 +188,8 @@ export class UpdateService {
       const installedBuild = buildNumberOf(installed.buildNumber);
       // Only build numbers decide; version names are for people.
       const updateAvailable = installedBuild < latestBuild;
+      // Judged before any dialog can offer a download, and only when there is something to download.
+      if (updateAvailable) requireDownloadAddress(downloadUrl);
 
       writeFrame(log, [
         'UPDATE CHECK',

@@ -46,6 +46,14 @@ export function controlRoutes(ctx: DemoContext) {
         return fail(reply, 400, '"delayMs" non valido');
       if (b.method !== undefined && typeof b.method !== 'string')
         return fail(reply, 400, '"method" non valido');
+      const headers = b.headers;
+      if (
+        headers !== undefined &&
+        (!isObject(headers) || Object.values(headers).some((value) => typeof value !== 'string'))
+      ) {
+        return fail(reply, 400, '"headers" deve essere un oggetto di testi');
+      }
+      if (b.cut !== undefined && typeof b.cut !== 'boolean') return fail(reply, 400, '"cut" non valido');
       const rule: FailureRule = {
         path: b.path,
         status: drop && b.status === undefined ? 0 : (b.status as number),
@@ -55,6 +63,8 @@ export function controlRoutes(ctx: DemoContext) {
       if (b.delayMs !== undefined) rule.delayMs = b.delayMs as number;
       if (typeof b.method === 'string') rule.method = b.method.toUpperCase();
       if (drop) rule.drop = true;
+      if (headers !== undefined) rule.headers = headers as Record<string, string>;
+      if (b.cut === true) rule.cut = true;
       ctx.state.failures.push(rule);
       return ok(reply, { failures: ctx.state.failures.length });
     });

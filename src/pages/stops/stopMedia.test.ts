@@ -41,6 +41,7 @@ class Host implements MediaHost {
 /** Answers that the test releases by hand, to look at the screen while a call runs. */
 class Api implements MediaApi {
   photoCalls: Array<[string, string, string]> = [];
+  photoCancels: Array<CancelHandle | undefined> = [];
   videoCalls: Array<{
     file: UploadFile;
     name: string;
@@ -55,8 +56,9 @@ class Api implements MediaApi {
     ApiResponse.success({ photoUrl: '/media/new.mp4', id: 78 });
   deleteAnswer: Promise<ApiResponse<boolean>> = Promise.resolve(ApiResponse.success(true));
 
-  uploadStopPhoto(base64: string, type: 'PRODUCT' | 'POD', stopId: string) {
+  uploadStopPhoto(base64: string, type: 'PRODUCT' | 'POD', stopId: string, cancel?: CancelHandle) {
     this.photoCalls.push([base64, type, stopId]);
+    this.photoCancels.push(cancel);
     return this.photoAnswer;
   }
   uploadStopVideo(
@@ -193,6 +195,43 @@ describe('adding a photo', () => {
     expect(host.snacks).toEqual([['Errore: User denied access to camera', RED, undefined]]);
     expect(api.photoCalls).toEqual([]);
   });
+
+  it.each([
+    ['while the photo is read', 0],
+    ['while the photo uploads', 1],
+  ])(
+    'closing the screen %s sends nothing more, cancels what runs and shows nothing',
+    async (_moment, sent) => {
+      const { host, api, picker, controller } = setup(MediaAction.photoCamera);
+      const read = deferred<string>();
+      picker.next = { ...fakePickedFile(10, { name: 'a.jpg' }), readBase64: () => read.promise };
+      // Like the API client, a cancelled upload answers at once with the cancelled envelope; one that
+      // was not cancelled gets the server's late answer below.
+      const answer = deferred<ApiResponse<UploadedMedia>>();
+      api.photoAnswer = answer.promise;
+      const upload = api.uploadStopPhoto.bind(api);
+      api.uploadStopPhoto = (base64, type, stopId, cancel) => {
+        cancel?.signal.addEventListener('abort', () =>
+          answer.resolve(ApiResponse.error('Caricamento annullato', { isCancelled: true })),
+        );
+        return upload(base64, type, stopId, cancel);
+      };
+      const adding = controller.addMedia(true);
+      await new Promise((r) => setTimeout(r, 0));
+      if (sent === 1) {
+        read.resolve('QUJD');
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      controller.dispose();
+      host.isShown = false;
+      read.resolve('QUJD');
+      answer.resolve(ApiResponse.success({ photoUrl: '/media/late.jpg' }));
+      await adding;
+      expect(api.photoCalls).toHaveLength(sent);
+      expect(api.photoCancels.map((cancel) => cancel?.isCancelled)).toEqual(sent === 1 ? [true] : []);
+      expect([host.lists.goods, host.snacks]).toEqual([[], []]);
+    },
+  );
 
   it('changes nothing when the answer arrives after the screen closed', async () => {
     const { host, api, picker, controller } = setup(MediaAction.photoCamera);

@@ -61,6 +61,7 @@ export interface MediaApi {
     photoBase64: string,
     photoType: PhotoType,
     stopId: string,
+    cancel?: CancelHandle,
   ): Promise<ApiResponse<UploadedMedia>>;
   uploadStopVideo(
     stopId: string,
@@ -123,6 +124,8 @@ export class StopMediaController {
   private readonly _deleting = new Set<PhotoInfo>();
   /** The video upload under way, with its dialog. */
   private _running: { upload: VideoUpload; dialog: { close(): void } } | undefined;
+  /** The cancel of the photo upload under way. */
+  private _photoCancel: CancelHandle | undefined;
 
   constructor(
     private readonly _host: MediaHost,
@@ -153,10 +156,20 @@ export class StopMediaController {
       if (!file || !host.isShown) return;
       host.setUploading(true);
       const base64 = await file.readBase64();
-      const response = await this._deps
-        .api()
-        .uploadStopPhoto(base64, goods ? 'PRODUCT' : 'POD', host.stop.id);
+      // Reading a large photo takes a moment: a screen closed meanwhile (the session may have ended
+      // with it) sends nothing.
       if (!host.isShown) return;
+      const cancel = new CancelHandle();
+      this._photoCancel = cancel;
+      let response: ApiResponse<UploadedMedia>;
+      try {
+        response = await this._deps
+          .api()
+          .uploadStopPhoto(base64, goods ? 'PRODUCT' : 'POD', host.stop.id, cancel);
+      } finally {
+        if (this._photoCancel === cancel) this._photoCancel = undefined;
+      }
+      if (!host.isShown || response.isCancelled) return;
       host.setUploading(false);
       if (!response.success || !response.data) {
         host.showSnack(response.message ?? 'Errore upload foto', RED);
@@ -237,10 +250,12 @@ export class StopMediaController {
   }
 
   /**
-   * The screen is closed: a video upload still running is cancelled, so the server keeps no video the
-   * driver walked away from, and its dialog, drawn above every page, goes with the screen.
+   * The screen is closed: an upload still running is cancelled, so the server keeps no photo or video
+   * the driver walked away from, and a video's dialog, drawn above every page, goes with the screen.
    */
   dispose(): void {
+    this._photoCancel?.cancel();
+    this._photoCancel = undefined;
     const running = this._running;
     this._running = undefined;
     if (!running) return;

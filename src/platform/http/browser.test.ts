@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import http from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { classifyFetchError, createFetchHttp } from './browser.ts';
 import { HttpError } from './types.ts';
 import { listenOnLoopback, refusedOrigin, type LoopbackServer } from '../../test/loopbackServer.ts';
@@ -78,6 +78,122 @@ describe('fetch http against a local server', () => {
       const error = await rejection(port.request({ method: 'GET', url: `${origin}${path}`, timeoutMs: 150 }));
       expect(error.kind).toBe('timeout');
     }
+  });
+
+  describe('redirects', () => {
+    let elsewhere: LoopbackServer;
+    let reachedElsewhere: string[];
+
+    beforeEach(async () => {
+      reachedElsewhere = [];
+      elsewhere = await listenOnLoopback((req, res) => {
+        reachedElsewhere.push(`${req.method} ${req.url}`);
+        res.end('{"success":true,"token":"stolen"}');
+      });
+    });
+
+    afterEach(async () => {
+      await elsewhere.close();
+    });
+
+    it.each<[string, number, (self: string, other: string) => string | undefined, (other: string) => string]>(
+      [
+        ['a 307 to another origin', 307, (_self, other) => `${other}/collect?password=x`, (other) => other],
+        [
+          'a 308 to another origin',
+          308,
+          (_self, other) => `${other}/api/mobile/auth/login`,
+          (other) => other,
+        ],
+        ['a 302 with a relative address', 302, () => '/api/elsewhere', () => '__self__'],
+        ['a redirect loop', 301, (self) => `${self}/api/mobile/auth/login`, () => '__self__'],
+        [
+          'a 303 to a javascript: address',
+          303,
+          () => 'javascript:alert(1)',
+          () => 'an address without an origin',
+        ],
+        ['a 300 without an address', 300, () => undefined, () => 'no address'],
+      ],
+    )('refuses %s, naming only the target origin', async (_case, code, location, target) => {
+      handler = (_req, res) => {
+        const where = location(origin, elsewhere.origin);
+        res.writeHead(code, where === undefined ? {} : { Location: where });
+        res.end();
+      };
+
+      const error = await rejection(
+        port.request({
+          method: 'POST',
+          url: `${origin}/api/mobile/auth/login`,
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"email":"a@b.it","password":"segreta"}',
+          timeoutMs: 5000,
+        }),
+      );
+
+      expect(error.kind).toBe('redirect');
+      expect(error.status).toBe(code);
+      const expected = target(elsewhere.origin);
+      expect(error.message).toContain(expected === '__self__' ? origin : expected);
+      expect(error.message).not.toContain('/collect');
+      expect(error.message).not.toContain('password');
+      expect(reachedElsewhere).toEqual([]);
+    });
+
+    it("refuses a browser's opaque redirect, whose target it does not see", async () => {
+      // What a browser's fetch gives for `redirect: 'manual'`: no status, no headers, no body.
+      const opaqueAnswer = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null };
+      const opaque = createFetchHttp(async () => opaqueAnswer as unknown as Response);
+      const answer = opaque.request({ method: 'GET', url: `${origin}/x`, timeoutMs: 1000 });
+      await expect(answer).rejects.toMatchObject({ kind: 'redirect', status: undefined });
+      await expect(answer).rejects.toThrow('does not disclose');
+    });
+  });
+
+  it('tells a body cut short after the status from a server that never answered', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '4000' });
+      res.write('{"success":true,"data":{"stops":[');
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    const error = await rejection(port.request({ method: 'GET', url: `${origin}/plan`, timeoutMs: 5000 }));
+    expect(error.status).toBe(200);
+    expect(error.message).toContain('body of the answer 200 cut short');
+  });
+
+  it('sends nothing when cancelled before the start, and stops a request cancelled on the way', async () => {
+    let received = 0;
+    handler = () => {
+      received += 1;
+      // Never answers: only the cancel ends the call.
+    };
+    const before = new AbortController();
+    before.abort();
+    const early = await rejection(
+      port.request({
+        method: 'POST',
+        url: `${origin}/photo`,
+        body: '{}',
+        timeoutMs: 5000,
+        signal: before.signal,
+      }),
+    );
+    expect(early.kind).toBe('cancelled');
+    expect(received).toBe(0);
+
+    const during = new AbortController();
+    const pending = port.request({
+      method: 'POST',
+      url: `${origin}/photo`,
+      body: '{}',
+      timeoutMs: 5000,
+      signal: during.signal,
+    });
+    await vi.waitFor(() => expect(received).toBe(1));
+    during.abort();
+    const late = await rejection(pending);
+    expect(late.kind).toBe('cancelled');
   });
 
   it('reports a refused connection as a network failure', async () => {

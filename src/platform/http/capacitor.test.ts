@@ -48,6 +48,79 @@ describe('native http', () => {
     });
   });
 
+  it('never lets the native stack follow a redirect, and gives the phase time-outs when asked', async () => {
+    const calls: HttpOptions[] = [];
+    const port = createCapacitorHttp(async (options) => {
+      calls.push(options);
+      return nativeAnswer(200, '{}');
+    });
+    await port.request({ method: 'GET', url: 'https://api.example/a', timeoutMs: 10_000 });
+    await port.request({
+      method: 'GET',
+      url: 'https://api.example/api/mobile/app/version?platform=android',
+      timeoutMs: 310_000,
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 300_000,
+    });
+    expect(
+      calls.map(({ disableRedirects, connectTimeout, readTimeout }) => ({
+        disableRedirects,
+        connectTimeout,
+        readTimeout,
+      })),
+    ).toEqual([
+      { disableRedirects: true, connectTimeout: 10_000, readTimeout: 10_000 },
+      { disableRedirects: true, connectTimeout: 10_000, readTimeout: 300_000 },
+    ]);
+  });
+
+  it.each<[number, Record<string, string>, string]>([
+    [307, { Location: 'https://elsewhere.example/collect?token=abc' }, 'https://elsewhere.example;'],
+    [302, { location: '/api/mobile/other' }, 'https://api.example;'],
+    [308, {}, 'no address'],
+  ])('refuses a %i answer, naming only the target origin', async (status, headers, target) => {
+    const port = createCapacitorHttp(async () => ({ status, data: '', headers, url: 'u' }));
+    const answer = port.request({
+      method: 'POST',
+      url: 'https://api.example/api/mobile/auth/login',
+      timeoutMs: 1000,
+    });
+    await expect(answer).rejects.toMatchObject({ kind: 'redirect', status });
+    const error = (await answer.catch((e: unknown) => e)) as HttpError;
+    expect(error.message).toContain(`redirects to ${target}`);
+    expect(error.message).not.toContain('token');
+  });
+
+  it('hands nothing over when cancelled before the start, and stops waiting when cancelled on the way', async () => {
+    let handed = 0;
+    const port = createCapacitorHttp(() => {
+      handed += 1;
+      return new Promise<NativeResponse>(() => {});
+    });
+    const before = new AbortController();
+    before.abort();
+    await expect(
+      port.request({
+        method: 'POST',
+        url: 'https://api.example/p',
+        timeoutMs: 30_000,
+        signal: before.signal,
+      }),
+    ).rejects.toMatchObject({ kind: 'cancelled' });
+    expect(handed).toBe(0);
+
+    const during = new AbortController();
+    const pending = port.request({
+      method: 'POST',
+      url: 'https://api.example/p',
+      timeoutMs: 30_000,
+      signal: during.signal,
+    });
+    during.abort();
+    await expect(pending).rejects.toMatchObject({ kind: 'cancelled' });
+    expect(handed).toBe(1);
+  });
+
   it('times out the whole call even when the native side keeps reading', async () => {
     vi.useFakeTimers();
     const port = createCapacitorHttp(() => new Promise<NativeResponse>(() => {}));

@@ -4,7 +4,14 @@
  * background.
  */
 import { CapacitorHttp, type HttpResponse as NativeResponse } from '@capacitor/core';
-import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from './types.ts';
+import {
+  HttpError,
+  isRedirectStatus,
+  redirectError,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+} from './types.ts';
 
 type NativeRequest = typeof CapacitorHttp.request;
 
@@ -68,12 +75,22 @@ export function createCapacitorHttp(
 ): HttpPort {
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
+      const cancelled = () => new HttpError('cancelled', 'request cancelled by the caller');
+      // Nothing is handed to the native side for a request cancelled before it starts.
+      if (request.signal?.aborted) throw cancelled();
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let onAbort: (() => void) | undefined;
       // The native time-outs bound the connect and each read separately; this one bounds the whole call.
       const expiry = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
           reject(new HttpError('timeout', `no complete answer within ${request.timeoutMs} ms`));
         }, request.timeoutMs);
+      });
+      // The plugin has no way to stop a request once handed over: a cancel ends the wait, and the
+      // answer, whenever it comes, is dropped.
+      const abort = new Promise<never>((_, reject) => {
+        onAbort = () => reject(cancelled());
+        request.signal?.addEventListener('abort', onAbort, { once: true });
       });
       try {
         const call = nativeRequest({
@@ -81,11 +98,16 @@ export function createCapacitorHttp(
           method: request.method,
           headers: request.headers ?? {},
           data: request.body,
-          connectTimeout: request.timeoutMs,
-          readTimeout: request.timeoutMs,
+          connectTimeout: request.connectTimeoutMs ?? request.timeoutMs,
+          readTimeout: request.receiveTimeoutMs ?? request.timeoutMs,
+          // HttpURLConnection follows redirects unless told not to; a 3xx then comes back as it is.
+          disableRedirects: true,
           responseType: 'text',
         });
-        const response: NativeResponse = await Promise.race([call, expiry]);
+        const response: NativeResponse = await Promise.race([call, expiry, abort]);
+        if (isRedirectStatus(response.status)) {
+          throw redirectError(response.status, headerValue(response.headers, 'location'), request.url);
+        }
         const contentType = headerValue(response.headers, 'content-type');
         return {
           status: response.status,
@@ -96,6 +118,7 @@ export function createCapacitorHttp(
         throw classifyNativeError(error);
       } finally {
         clearTimeout(timer);
+        if (onAbort) request.signal?.removeEventListener('abort', onAbort);
       }
     },
   } satisfies HttpPort;

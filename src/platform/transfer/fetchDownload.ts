@@ -38,7 +38,9 @@ export async function fetchDownload(
     if (expired) return expired;
     if (error instanceof TransferError) return error;
     const classified = classifyFetchError(error, duringBody);
-    const kind = classified.kind === 'timeout' ? 'other' : classified.kind;
+    const { kind: httpKind } = classified;
+    const kind =
+      httpKind === 'network' || httpKind === 'tls' || httpKind === 'cancelled' ? httpKind : 'other';
     return new TransferError(kind, classified.message, { cause: error });
   };
 
