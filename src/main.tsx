@@ -8,12 +8,18 @@ import { AppErrorBoundary, FatalErrorScreen } from './app/AppErrorBoundary';
 import { KorvaneApp } from './app/KorvaneApp';
 import { preloadHome } from './app/screens';
 import { createAppServices } from './app/services';
+import { appState } from './platform/appState';
+import { createDurableStore } from './platform/durableStore';
 import { http } from './platform/http';
+import { network } from './platform/network';
 import { secureStore } from './platform/secureStore';
 import { systemBars } from './platform/systemBars';
+import { ApiService } from './services/apiService';
 import { AuthService } from './services/authService';
 import { consoleLog } from './services/debugLog';
+import { KeptDay } from './services/keptDay';
 import { LocationService } from './services/locationService';
+import { OutboxService } from './services/outbox/outboxService';
 import { initializeTrackerChannel } from './services/trackerChannel';
 import './theme/global.css';
 
@@ -39,8 +45,24 @@ async function start(): Promise<void> {
   // 5. The location service, bound to the session. Creating it starts nothing.
   const location = new LocationService(auth);
 
-  // 6. Services for every screen: session, location, and the API client derived from the session.
-  const services = createAppServices(auth, location);
+  // 6. Services for every screen: session, location, the API client derived from the session, and
+  //    the outbox. The client keeps today's good answers on the phone and tells the outbox whenever
+  //    the server answers; the outbox reads the signed-in driver's records in the background and
+  //    sends through the client of the moment. Nothing here waits for the store.
+  const store = createDurableStore(consoleLog);
+  const keptDay = new KeptDay({ store, session: auth, log: consoleLog });
+  const outbox = new OutboxService({
+    session: auth,
+    api: () => services.getApi(),
+    store,
+    network,
+    appState,
+    log: consoleLog,
+  });
+  const services = createAppServices(auth, location, {
+    makeApi: (session) => new ApiService(session, { keptDay, onAnswer: outbox.nudge }),
+    outbox,
+  });
 
   // 7. The root application, once the home screen's code asked for at step 3 is there: a first
   //    drawing that waited on a chunk would show a spinner, and React holds back what comes after a

@@ -13,7 +13,8 @@ export type OutboxState = 'waiting' | 'refused';
 
 /** The server's answer to a send that it refused (any status code, 5xx included). */
 export interface OutboxRefusal {
-  readonly statusCode: number;
+  /** Absent only for an answer the client could not read a status from (a 200 that said nothing usable). */
+  readonly statusCode?: number;
   readonly message: string;
 }
 
