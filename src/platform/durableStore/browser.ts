@@ -84,6 +84,13 @@ export function createBrowserDurableStore(log: StoreLog, factory: IDBFactory = i
       }
       return records;
     },
+    async keys(collection) {
+      const db = await open();
+      const keys = await request(
+        db.transaction(RECORDS, 'readonly').objectStore(RECORDS).getAllKeys(range(collection)),
+      );
+      return keys.map((key) => (key as Key)[1]);
+    },
     async get(collection, key) {
       assertCollectionName(collection);
       const db = await open();

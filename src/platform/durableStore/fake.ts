@@ -22,6 +22,11 @@ export class FakeDurableStore implements DurableStorePort {
     return records;
   }
 
+  async keys(collection: string): Promise<string[]> {
+    assertCollectionName(collection);
+    return [...(this.collections.get(collection)?.keys() ?? [])].sort();
+  }
+
   async get(collection: string, key: string): Promise<string | null> {
     assertCollectionName(collection);
     const records = this.collections.get(collection);

@@ -121,6 +121,15 @@ export function createFileStore(ops: FileOps, log: StoreLog, root: string): Dura
         }
         return records.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
       }),
+    keys: (collection) =>
+      serial(async () => {
+        const keys: string[] = [];
+        for (const name of await settledNames(collection)) {
+          const key = keyOfFile(name);
+          if (key !== null) keys.push(key);
+        }
+        return keys.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      }),
     get: (collection, key) =>
       serial(async () => {
         const name = fileOfKey(key) + RECORD;

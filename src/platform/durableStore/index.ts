@@ -14,6 +14,6 @@ export function createDurableStore(log: StoreLog): DurableStorePort {
       Capacitor.isNativePlatform()
         ? import('./capacitor.ts').then((m) => m.createCapacitorDurableStore(log))
         : import('./browser.ts').then((m) => m.createBrowserDurableStore(log)),
-    { list: true, get: true, put: true, remove: true },
+    { list: true, keys: true, get: true, put: true, remove: true },
   );
 }

@@ -15,6 +15,8 @@ export interface DurableRecord {
 export interface DurableStorePort {
   /** Every readable record of the collection, in key order; an unknown collection has none. */
   list(collection: string): Promise<DurableRecord[]>;
+  /** The keys of the collection's records, in key order, without reading them. */
+  keys(collection: string): Promise<string[]>;
   /** One record, or null when there is none (or it cannot be read back, in which case it is set aside). */
   get(collection: string, key: string): Promise<string | null>;
   /** Writes the record whole, replacing the one under the same key; resolves once it is on disk. */

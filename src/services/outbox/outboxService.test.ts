@@ -171,7 +171,12 @@ describe('keeping items', () => {
     await saveSilently(() => outbox.saveCompletion('S1', fields('n')));
     await saveSilently(() => outbox.savePhoto('S2', 'POD', '/9j/CCC'));
     expect(outbox.deliveryCount()).toBe(2);
-    expect(outbox.forStop('S1').photos.map((photo) => photo.jpegBase64)).toEqual(['/9j/AAA', '/9j/BBB']);
+    const photos = outbox.forStop('S1').photos;
+    expect(await Promise.all(photos.map((photo) => outbox.photoJpeg(photo.id)))).toEqual([
+      '/9j/AAA',
+      '/9j/BBB',
+    ]);
+    expect(photos.map((photo) => photo.photoType)).toEqual(['POD', 'PRODUCT']);
     expect(outbox.hasPending('S2')).toBe(true);
     expect(outbox.hasPending('S3')).toBe(false);
 
@@ -180,8 +185,10 @@ describe('keeping items', () => {
     await outbox.remove(photo?.id ?? '');
     expect(outbox.hasPending('S2')).toBe(false);
     expect(api.calls).toHaveLength(calls);
-    expect(store.collections.size).toBe(1);
-    expect([...(store.collections.values().next().value?.values() ?? [])].join()).not.toContain('/9j/CCC');
+    expect(await outbox.photoJpeg(photo?.id ?? '')).toBeNull();
+    const everything = [...store.collections.values()].flatMap((records) => [...records.values()]);
+    expect(everything.join()).not.toContain('/9j/CCC');
+    expect(everything.join()).toContain('/9j/AAA');
   });
 
   it('writes only the agreed lines to the log, never a signature or a photo', async () => {
@@ -215,6 +222,39 @@ describe('keeping items', () => {
   });
 });
 
+describe('photos on the phone', () => {
+  const jpegCollection = () => [...store.collections.keys()].find((name) => name.endsWith('-jpeg')) ?? '';
+
+  it('marks a photo whose JPEG cannot be read back, and sends the rest', async () => {
+    await saveSilently(() => outbox.savePhoto('S1', 'POD', '/9j/TORN'));
+    await saveSilently(() => outbox.saveCompletion('S2', fields('n')));
+    const [photo] = outbox.forStop('S1').photos;
+    store.corrupt(jpegCollection(), photo?.id ?? '');
+    network.set(true);
+    await settle();
+    await api.answer(SENT);
+
+    expect(api.calls.filter((call) => call.kind === 'photo' && call.base64 !== '/9j/TORN')).toEqual([]);
+    expect(outbox.items()).toHaveLength(1);
+    expect(outbox.forStop('S1').photos[0]).toMatchObject({
+      state: 'refused',
+      refusal: { message: 'Foto non leggibile sul telefono' },
+    });
+    expect(store.aside).toHaveLength(1);
+  });
+
+  it('drops a JPEG whose item never reached the disk', async () => {
+    await saveSilently(() => outbox.savePhoto('S1', 'POD', '/9j/KEPT'));
+    // The JPEG is written before its item: a crash between the two leaves a JPEG alone.
+    await store.put(jpegCollection(), '000000000099', '/9j/LONE');
+    outbox.dispose();
+    const restarted = makeOutbox();
+    await restarted.ready;
+    await settle();
+    expect(await store.keys(jpegCollection())).toEqual([restarted.forStop('S1').photos[0]?.id]);
+  });
+});
+
 describe('sending', () => {
   it('sends one item at a time in stored order, a stop’s photos before its completion', async () => {
     await saveSilently(() => outbox.saveCompletion('S1', fields('one')));
@@ -240,6 +280,7 @@ describe('sending', () => {
       'photo S2',
     ]);
     expect(api.calls.every((call) => call.token === 'token-of-anna@example.it')).toBe(true);
+    expect(api.calls[0]).toMatchObject({ base64: '/9j/S1', photoType: 'PRODUCT' });
     expect(outbox.items()).toEqual([]);
     expect(outbox.sentCount()).toBe(3);
     expect(store.collections.get([...store.collections.keys()][0] ?? '')?.size).toBe(0);

@@ -21,7 +21,7 @@ import { ChangeNotifier } from '../changeNotifier.ts';
 import type { LogSink } from '../debugLog.ts';
 import { driverKey, ownerTag, type DriverIdentity } from '../driverKey.ts';
 import { systemTimers, type Timers } from '../timers.ts';
-import { decodeItem, encodeItem, keyOfSeq, seqOfKey } from './records.ts';
+import { collectionsOf, decodeItem, encodeItem, keyOfSeq, seqOfKey } from './records.ts';
 import type { Outbox, OutboxCompletion, OutboxItem, OutboxPhoto, StopOutbox } from './types.ts';
 
 /** The calls the outbox makes: the same the screens make. */
@@ -64,7 +64,12 @@ type Outcome = 'sent' | 'noAnswer' | 'refused' | 'signedOut';
 interface Loaded {
   readonly owner: string;
   readonly collection: string;
+  /** The photos' JPEGs, by item id. */
+  readonly jpegs: string;
 }
+
+/** What a waiting photo shows when its JPEG can no longer be read from the phone. */
+export const UNREADABLE_PHOTO = 'Foto non leggibile sul telefono';
 
 export class OutboxService extends ChangeNotifier implements Outbox {
   private readonly _session: OutboxSession;
@@ -181,10 +186,17 @@ export class OutboxService extends ChangeNotifier implements Outbox {
       stopId,
       savedAt: this._clock(),
       photoType,
-      jpegBase64,
       state: 'waiting',
     };
-    await this._store.put(loaded.collection, item.id, encodeItem(loaded.owner, item));
+    // The JPEG first: an item on disk always has its JPEG, and a JPEG left alone by a crash goes at
+    // the next load.
+    await this._store.put(loaded.jpegs, item.id, jpegBase64);
+    try {
+      await this._store.put(loaded.collection, item.id, encodeItem(loaded.owner, item));
+    } catch (error) {
+      await this._store.remove(loaded.jpegs, item.id).catch(() => undefined);
+      throw error;
+    }
     if (this._loaded === loaded) {
       this._items = [...this._items, item];
       this._log(`Outbox: salvata foto ${stopId}`);
@@ -194,10 +206,22 @@ export class OutboxService extends ChangeNotifier implements Outbox {
     return item;
   }
 
+  async photoJpeg(id: string): Promise<string | null> {
+    const loaded = this._loaded;
+    if (!loaded || !this._items.some((item) => item.id === id && item.kind === 'photo')) return null;
+    try {
+      return await this._store.get(loaded.jpegs, id);
+    } catch {
+      return null;
+    }
+  }
+
   async remove(id: string): Promise<void> {
     const loaded = this._loaded;
-    if (!loaded || !this._items.some((item) => item.id === id)) return;
+    const item = this._items.find((other) => other.id === id);
+    if (!loaded || !item) return;
     await this._store.remove(loaded.collection, id);
+    if (item.kind === 'photo') await this._store.remove(loaded.jpegs, id).catch(() => undefined);
     if (this._loaded !== loaded) return;
     this._items = this._items.filter((item) => item.id !== id);
     this.notifyListeners();
@@ -239,7 +263,11 @@ export class OutboxService extends ChangeNotifier implements Outbox {
     this._clearRetry();
     this._failures = 0;
     this._items = [];
-    this._loaded = owner === null ? null : { owner, collection: `outbox-${ownerTag(owner)}` };
+    if (owner === null) this._loaded = null;
+    else {
+      const { items, jpegs } = collectionsOf(ownerTag(owner));
+      this._loaded = { owner, collection: items, jpegs };
+    }
     const loaded = this._loaded;
     this._ready = loaded ? this._load(loaded) : Promise.resolve();
     this.notifyListeners();
@@ -271,12 +299,27 @@ export class OutboxService extends ChangeNotifier implements Outbox {
         void this._store.remove(loaded.collection, item.id).catch(() => undefined);
       } else kept.push(item);
     }
+    // JPEGs whose item never reached the disk (a crash in between) or was removed.
+    void this._dropLoneJpegs(loaded, kept);
     // Items saved while the records were being read are already in memory.
     const saved = this._items;
     this._items = [...kept, ...saved.filter((item) => !kept.some((k) => k.id === item.id))];
     this._nextSeq = Math.max(this._nextSeq, maxSeq + 1);
     this.notifyListeners();
     this._trySoon();
+  }
+
+  private async _dropLoneJpegs(loaded: Loaded, items: readonly OutboxItem[]): Promise<void> {
+    try {
+      const photos = new Set(items.filter((item) => item.kind === 'photo').map((item) => item.id));
+      for (const key of await this._store.keys(loaded.jpegs)) {
+        if (!photos.has(key) && this._loaded === loaded && !this._items.some((item) => item.id === key)) {
+          await this._store.remove(loaded.jpegs, key);
+        }
+      }
+    } catch {
+      // Left for the next load.
+    }
   }
 
   private async _signedIn(): Promise<Loaded> {
@@ -356,13 +399,24 @@ export class OutboxService extends ChangeNotifier implements Outbox {
 
   private async _send(loaded: Loaded, item: OutboxItem): Promise<Outcome> {
     const what = item.kind === 'completion' ? 'consegna' : 'foto';
+    let jpeg: string | null = null;
+    if (item.kind === 'photo') {
+      jpeg = await this._store.get(loaded.jpegs, item.id).catch(() => null);
+      if (jpeg === null) {
+        // Set aside by the store (with its log line): the driver sees it and may remove it.
+        const unreadable: OutboxItem = { ...item, state: 'refused', refusal: { message: UNREADABLE_PHOTO } };
+        this._replace(item, unreadable);
+        await this._persist(loaded, unreadable);
+        return 'refused';
+      }
+    }
     let answer: ApiResponse<unknown>;
     try {
       const api = this._api();
       answer =
         item.kind === 'completion'
           ? await api.completeStop(item.stopId, item.fields)
-          : await api.uploadStopPhoto(item.jpegBase64, item.photoType, item.stopId);
+          : await api.uploadStopPhoto(jpeg ?? '', item.photoType, item.stopId);
     } catch {
       // The client never throws; a broken one counts as no answer, so nothing is lost.
       return 'noAnswer';
@@ -404,6 +458,7 @@ export class OutboxService extends ChangeNotifier implements Outbox {
   private async _forget(loaded: Loaded, item: OutboxItem): Promise<void> {
     try {
       await this._store.remove(loaded.collection, item.id);
+      if (item.kind === 'photo') await this._store.remove(loaded.jpegs, item.id);
     } catch {
       // Left on disk it would be sent once more at the next load: the same call, harmless.
     }

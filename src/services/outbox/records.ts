@@ -1,6 +1,7 @@
 /**
  * How an outbox item is written on the phone and read back. A record names its owner in full, so a
- * record found in another driver's collection is never taken for this driver's.
+ * record found in another driver's collection is never taken for this driver's. A photo's JPEG is a
+ * record of its own, under the item's key in the owner's JPEG collection, read only to send or show it.
  */
 import { StopItem, StopStatus } from '../../models/serviceStop.ts';
 import type { CompleteStopFields, PhotoType } from '../apiService.ts';
@@ -28,8 +29,7 @@ export function encodeItem(owner: string, item: OutboxItem): string {
     state: item.state,
     refusal: item.refusal ?? null,
   };
-  if (item.kind === 'photo')
-    return JSON.stringify({ ...base, photoType: item.photoType, jpegBase64: item.jpegBase64 });
+  if (item.kind === 'photo') return JSON.stringify({ ...base, photoType: item.photoType });
   const { fields } = item;
   return JSON.stringify({
     ...base,
@@ -60,9 +60,9 @@ export function decodeItem(owner: string, text: string): OutboxItem | null {
   if (refusal === null) return null;
   const base = { id, stopId, savedAt, state: state as OutboxState, ...(refusal ? { refusal } : {}) };
   if (kind === 'photo') {
-    const { photoType, jpegBase64 } = raw;
-    if ((photoType !== 'PRODUCT' && photoType !== 'POD') || typeof jpegBase64 !== 'string') return null;
-    return { ...base, kind, photoType: photoType as PhotoType, jpegBase64 };
+    const { photoType } = raw;
+    if (photoType !== 'PRODUCT' && photoType !== 'POD') return null;
+    return { ...base, kind, photoType: photoType as PhotoType };
   }
   if (kind !== 'completion') return null;
   const fields = readFields(raw['fields']);
@@ -116,4 +116,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 function isTextOrNull(value: unknown): boolean {
   return value === null || typeof value === 'string';
+}
+
+/** The collections of one owner: the items, and the photos' JPEGs beside them. */
+export function collectionsOf(tag: string): { items: string; jpegs: string } {
+  return { items: `outbox-${tag}`, jpegs: `outbox-${tag}-jpeg` };
 }

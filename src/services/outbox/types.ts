@@ -33,11 +33,13 @@ export interface OutboxCompletion extends OutboxItemBase {
   readonly fields: CompleteStopFields;
 }
 
+/**
+ * A waiting photo. Its JPEG stays on the phone until it is sent or shown (`Outbox.photoJpeg`): fifty
+ * photos held in memory would cost tens of megabytes and slow every start.
+ */
 export interface OutboxPhoto extends OutboxItemBase {
   readonly kind: 'photo';
   readonly photoType: PhotoType;
-  /** The scaled JPEG in standard Base64, as `uploadStopPhoto` takes it. */
-  readonly jpegBase64: string;
 }
 
 export type OutboxItem = OutboxCompletion | OutboxPhoto;
@@ -66,8 +68,10 @@ export interface Outbox extends Pick<ChangeNotifier, 'subscribe' | 'getVersion'>
   sentCount(): number;
   /** Keeps the completion of a stop; one per stop, so saving again replaces the waiting one. */
   saveCompletion(stopId: string, fields: CompleteStopFields): Promise<void>;
-  /** Keeps a photo whose upload got no answer. */
+  /** Keeps a photo whose upload got no answer (the scaled JPEG in standard Base64). */
   savePhoto(stopId: string, photoType: PhotoType, jpegBase64: string): Promise<OutboxPhoto>;
+  /** The JPEG of a waiting photo, read from the phone; null when the item is gone or unreadable. */
+  photoJpeg(id: string): Promise<string | null>;
   /** Forgets an item without any request. */
   remove(id: string): Promise<void>;
   /** Sends this item now: a refused one becomes waiting again. */
