@@ -17,6 +17,7 @@ import { chooseStatus, drawSignature, openStop, openStopList, TURIN } from './st
 import { generatedJpeg, pickThroughSheet } from './support/stopMedia.ts';
 
 const OFFLINE_MESSAGE = `Server offline (${E2E_SERVER_ORIGIN})`;
+const KEPT_MESSAGE = 'Consegna salvata sul telefono: verrà inviata appena possibile';
 const KEPT_LINE = /^Senza connessione · dati delle \d\d:\d\d$/;
 const PLAN_NAME = 'Giro Centro - Crocetta';
 // The sender tries at least every 30 s, and after any answer of the driver API (the home screen,
@@ -60,8 +61,9 @@ interface Work {
 
 /**
  * On an open stop without signal: optionally a POD photo (kept, shown "In attesa"), an outcome, notes,
- * receiver and signature; the save meets no answer, shows the connection message and offers "Salva e
- * invia dopo", which keeps the completion and closes the screen.
+ * receiver and signature. The save meets no answer, shows the connection message and offers "Salva e
+ * invia dopo", which keeps the completion and closes the screen; a stop whose photo already waits
+ * keeps its completion behind the photo at once, without trying the server first.
  */
 async function workWithoutSignal(page: Page, detail: Locator, work: Work): Promise<void> {
   if (work.photo) {
@@ -84,12 +86,25 @@ async function workWithoutSignal(page: Page, detail: Locator, work: Work): Promi
     .getByRole('dialog', { name: 'Conferma stato' })
     .getByRole('button', { name: 'Conferma' })
     .click();
-  await expect(page.getByText(OFFLINE_MESSAGE)).toBeVisible();
+  const kept = page.getByText(KEPT_MESSAGE);
+  if (work.photo) {
+    await expect(kept).toBeVisible();
+    await expect(detail).toHaveCount(0);
+    // Gone before the next screen is checked: the message's green is the palette's.
+    await expect(kept).toHaveCount(0);
+    return;
+  }
+  const offline = page.getByText(OFFLINE_MESSAGE);
+  await expect(offline).toBeVisible();
   const saveLater = detail.getByRole('button', { name: 'Salva e invia dopo' });
   await expect(saveLater).toBeVisible();
+  // The red of a failure message is the palette's; the screen is checked once it has gone.
+  await expect(offline).toHaveCount(0);
   await expectNoSeriousA11yViolations(page, 'stop detail offering to send later');
   await saveLater.click();
+  await expect(kept).toBeVisible();
   await expect(detail).toHaveCount(0);
+  await expect(kept).toHaveCount(0);
 }
 
 const cardOf = (list: Locator, customer: string) =>
@@ -134,6 +149,12 @@ test('a round without signal survives a reload and is sent once, photos first, w
   const toSend = home.getByText('2 consegne da inviare');
   await expect(toSend).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'home with the kept plan and deliveries to send');
+
+  await planCard.click();
+  const today = page.getByRole('main', { name: 'Piano Oggi' });
+  await expect(today.getByText(KEPT_LINE)).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "kept today's plan");
+  await today.getByRole('button', { name: 'Indietro' }).click();
 
   await toSend.click();
   const kept = page.getByRole('main', { name: 'Stop del piano' });

@@ -86,6 +86,7 @@ export function ProfilePage({ urlLauncher = defaultUrlLauncher, outbox: givenOut
         const leave = await dialogs.show<boolean>({
           title: UNSENT_LOGOUT_TITLE,
           titleIcon: <WarningIcon color={AppColors.warning} />,
+          background: AppColors.surface,
           content: (
             <>
               <p className="auth-dialog__text">{unsentLogoutText(waiting)}</p>

@@ -11,6 +11,8 @@ export class FakeOutbox extends ChangeNotifier {
   private _sent = 0;
   private _nextId = 1;
   readonly removed: string[] = [];
+  /** The JPEGs by photo id, as the phone keeps them apart from the items. */
+  readonly jpegs = new Map<string, string>();
   readonly retried: string[] = [];
 
   items(): readonly OutboxItem[] {
@@ -59,12 +61,16 @@ export class FakeOutbox extends ChangeNotifier {
       stopId,
       savedAt: Date.now(),
       photoType,
-      jpegBase64,
       state: 'waiting',
     };
+    this.jpegs.set(photo.id, jpegBase64);
     this._items.push(photo);
     this.notifyListeners();
     return photo;
+  }
+
+  async photoJpeg(id: string): Promise<string | null> {
+    return this.jpegs.get(id) ?? null;
   }
 
   async remove(id: string): Promise<void> {
@@ -97,6 +103,7 @@ export class FakeOutbox extends ChangeNotifier {
 
   private _drop(id: string): void {
     this._items = this._items.filter((item) => item.id !== id);
+    this.jpegs.delete(id);
     this.notifyListeners();
   }
 }

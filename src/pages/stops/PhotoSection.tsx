@@ -77,7 +77,7 @@ export function PhotoSection({
                   {photo.isVideo ? (
                     <VideoTile name={name} onOpen={() => onOpenVideo?.(photo.url)} />
                   ) : (
-                    <PhotoTile src={tileSource(photo, imageUrl)} alt={name} />
+                    <PhotoTile src={tileSource(photo, imageUrl)} alt={name} loading={waiting?.loading} />
                   )}
                   {mark && (
                     <span
@@ -121,8 +121,24 @@ function tileSource(photo: PhotoInfo, imageUrl: (path: string) => string | undef
   return photo.url.startsWith('data:image/') ? photo.url : imageUrl(photo.url);
 }
 
-function PhotoTile({ src, alt }: { src: string | undefined; alt: string }) {
+function PhotoTile({
+  src,
+  alt,
+  loading = false,
+}: {
+  src: string | undefined;
+  alt: string;
+  loading?: boolean;
+}) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // A waiting photo whose JPEG is still being read from the phone.
+  if (loading) {
+    return (
+      <div className="stop-photos__placeholder" role="img" aria-label={alt}>
+        <Spinner size={20} strokeWidth={2} label={null} />
+      </div>
+    );
+  }
   if (state === 'failed' || src === undefined) {
     return (
       <div className="stop-photos__placeholder" role="img" aria-label={`${alt}: non disponibile`}>

@@ -12,7 +12,7 @@ import { urlLauncher as defaultUrlLauncher } from '../../platform/urlLauncher';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/types';
 import { AppColors, argbToCss, withOpacity } from '../../theme/appTheme';
 import { useReserveMessageSpace } from '../../widgets/BottomNav';
-import { ActionButton, PrimaryButton, SecondaryButton } from '../../widgets/buttons';
+import { ActionButton, DangerButton, PrimaryButton, SecondaryButton } from '../../widgets/buttons';
 import { useDialogs } from '../../widgets/dialog';
 import { Dropdown } from '../../widgets/Dropdown';
 import { GlassCard } from '../../widgets/GlassCard';
@@ -132,6 +132,7 @@ export function StopDetailPage({
         (await dialogs.show<boolean>({
           title: kind === 'completion' ? DELETE_UNSENT_QUESTION : 'Eliminare la foto non inviata?',
           titleIcon: <WarningIcon color={AppColors.warning} />,
+          background: AppColors.surface,
           actions: [
             { label: 'Annulla', value: false, color: AppColors.textFaint },
             { label: 'Elimina', value: true, color: AppColors.error, bold: true },
@@ -316,14 +317,7 @@ function RefusedItem({
       {refusal?.message ? <p className="stop-outbox__message">{refusal.message}</p> : null}
       <div className="stop-outbox__actions">
         <SecondaryButton text="Riprova" icon={RefreshIcon} height={44} onPressed={onRetry} />
-        <SecondaryButton
-          text="Elimina"
-          icon={TrashIcon}
-          height={44}
-          borderColor={withOpacity(AppColors.error, 0.3)}
-          textColor={AppColors.error}
-          onPressed={onDelete}
-        />
+        <DangerButton text="Elimina" icon={TrashIcon} height={44} onPressed={onDelete} />
       </div>
     </div>
   );

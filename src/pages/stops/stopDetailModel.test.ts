@@ -380,6 +380,24 @@ describe('waiting photos', () => {
     ]);
   });
 
+  it('reads the JPEG of a photo kept earlier for its tile, and shows one that cannot be read as broken', async () => {
+    const outbox = new FakeOutbox();
+    await outbox.savePhoto('240506', 'POD', '/9j/KEPT');
+    await outbox.savePhoto('240506', 'POD', '/9j/LOST');
+    outbox.jpegs.delete(outbox.items()[1]!.id);
+    const stop = new ServiceStop({ id: '240506', status: StopStatus.inProgress });
+    const api: StopDetailApi = {
+      getServiceStatuses: async () => ApiResponse.success([]),
+      completeStop: async () => ApiResponse.success(true),
+    };
+    const ui = { showMessage: vi.fn(), confirmStatus: vi.fn(), close: vi.fn(), confirmDeleteUnsent: vi.fn() };
+    const model = new StopDetailModel({ stop, api: () => api, launcher: new FakeUrlLauncher(), ui, outbox });
+    model.start();
+    expect(model.podPhotos.map((p) => p.waiting?.loading)).toEqual([true, true]);
+    await vi.waitFor(() => expect(model.podPhotos.every((p) => !p.waiting?.loading)).toBe(true));
+    expect(model.podPhotos.map((p) => p.url)).toEqual(['data:image/jpeg;base64,/9j/KEPT', '']);
+  });
+
   it('a refusal marks the tile refused, keeping it in the count', async () => {
     const { model, outbox } = withPhotos();
     await model.keepPhoto(false, '/9j/ONE');

@@ -43,6 +43,8 @@ export interface StopDetailOutbox {
   forStop(stopId: string): { completion?: OutboxCompletion; photos: readonly OutboxPhoto[] };
   saveCompletion(stopId: string, fields: CompleteStopFields): Promise<void>;
   savePhoto(stopId: string, photoType: PhotoType, jpegBase64: string): Promise<OutboxPhoto>;
+  /** A waiting photo's JPEG, read from the phone when its tile is shown; null when gone or unreadable. */
+  photoJpeg(id: string): Promise<string | null>;
   remove(id: string): Promise<void>;
   retry(id: string): void;
 }
@@ -169,6 +171,12 @@ export class StopDetailModel extends ChangeNotifier {
   private _waitingPhotos = new Map<string, { photo: PhotoInfo; goods: boolean }>();
   /** Waiting photos the driver removed: their leaving the outbox is not a send. */
   private readonly _dropped = new Set<string>();
+  /**
+   * The JPEGs of this stop's waiting photos, read from the phone for their tiles only while the
+   * screen is shown (the outbox keeps none in memory); null when one could not be read.
+   */
+  private _jpegs = new Map<string, string | null>();
+  private readonly _jpegsAsked = new Set<string>();
   private _stopOutbox: (() => void) | null = null;
   private _shown = false;
   private _statusesRequested = false;
@@ -324,6 +332,8 @@ export class StopDetailModel extends ChangeNotifier {
     this._signature = null;
     this._stopOutbox?.();
     this._stopOutbox = null;
+    this._jpegs = new Map();
+    this._jpegsAsked.clear();
   }
 
   /** The view lends its pad while the pad is on screen; null when it goes. */
@@ -616,7 +626,10 @@ export class StopDetailModel extends ChangeNotifier {
   async keepPhoto(goods: boolean, jpegBase64: string): Promise<boolean> {
     const outbox = this._deps.outbox;
     if (!outbox) return false;
-    await outbox.savePhoto(this.stop.id, goods ? 'PRODUCT' : 'POD', jpegBase64);
+    const saved = await outbox.savePhoto(this.stop.id, goods ? 'PRODUCT' : 'POD', jpegBase64);
+    // The tile shows the JPEG just taken; the outbox need not read it back.
+    this._jpegs.set(saved.id, jpegBase64);
+    this._jpegsAsked.add(saved.id);
     this._syncWaitingPhotos();
     this.notifyListeners();
     return true;
@@ -638,6 +651,22 @@ export class StopDetailModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Reads a waiting photo's JPEG once for its tile; the list is drawn again when it arrives. */
+  private _loadJpeg(id: string): void {
+    const outbox = this._deps.outbox;
+    if (!outbox || !this._shown || this._jpegsAsked.has(id)) return;
+    this._jpegsAsked.add(id);
+    void outbox
+      .photoJpeg(id)
+      .catch(() => null)
+      .then((jpeg) => {
+        if (!this._shown || !this._jpegsAsked.has(id)) return;
+        this._jpegs.set(id, jpeg);
+        this._syncWaitingPhotos();
+        this.notifyListeners();
+      });
+  }
+
   private _withWaiting(own: readonly PhotoInfo[], goods: boolean): readonly PhotoInfo[] {
     if (this._waitingPhotos.size === 0) return own;
     const waiting = [...this._waitingPhotos.values()].filter((w) => w.goods === goods).map((w) => w.photo);
@@ -656,21 +685,27 @@ export class StopDetailModel extends ChangeNotifier {
     const next = new Map<string, { photo: PhotoInfo; goods: boolean }>();
     for (const record of records) {
       const refused = record.state === 'refused';
+      const jpeg = this._jpegs.get(record.id);
+      if (jpeg === undefined) this._loadJpeg(record.id);
+      // Empty while its JPEG is read: the tile waits for it.
+      const url = jpeg ? `data:image/jpeg;base64,${jpeg}` : '';
       const known = this._waitingPhotos.get(record.id);
-      const photo =
-        known && known.photo.waiting?.refused === refused
-          ? known.photo
-          : {
-              id: undefined,
-              url: `data:image/jpeg;base64,${record.jpegBase64}`,
-              isVideo: false,
-              waiting: { outboxId: record.id, refused },
-            };
+      const loading = jpeg === undefined;
+      const same =
+        known &&
+        known.photo.url === url &&
+        known.photo.waiting?.refused === refused &&
+        known.photo.waiting.loading === loading;
+      const photo = same
+        ? known.photo
+        : { id: undefined, url, isVideo: false, waiting: { outboxId: record.id, refused, loading } };
       next.set(record.id, { photo, goods: record.photoType === 'PRODUCT' });
     }
     for (const [id, gone] of this._waitingPhotos) {
       if (next.has(id)) continue;
       if (this._dropped.delete(id)) continue;
+      this._jpegs.delete(id);
+      if (gone.photo.url === '') continue;
       const sent: PhotoInfo = { id: undefined, url: gone.photo.url, isVideo: false };
       if (gone.goods) this._productPhotos = [...this._productPhotos, sent];
       else this._podPhotos = [...this._podPhotos, sent];
