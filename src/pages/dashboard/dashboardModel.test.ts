@@ -18,6 +18,7 @@ import {
 } from './dashboardModel';
 import { keptSavedAt } from '../../models/keptData';
 import { FakeOutbox } from '../offline/fakeOutbox';
+import { deferred } from '../../test/deferred';
 
 const planOf = (name: string) => new Plan({ id: PLAN_ID, name, totalStops: 10, completedStops: 3 });
 
@@ -490,6 +491,30 @@ describe('without signal', () => {
     w.api.answer('getPlanDetails', ApiResponse.success(planOf('Giro live')));
     await vi.advanceTimersByTimeAsync(3_000);
     expect([w.model.error, w.model.plan?.name, w.model.planKeptAt]).toEqual([null, 'Giro live', null]);
+    w.model.dispose();
+  });
+
+  it('shows the banner at once, and the kept plan once its details give up, though a retry began', async () => {
+    const w = setup();
+    const details = deferred<ApiResponse<Plan | undefined>>();
+    w.api.answer(
+      'getTodayPlan',
+      ApiResponse.noAnswer<TodayPlan>(OFFLINE).withKept({ data: keptSummary, savedAt: SAVED_AT }),
+    );
+    w.api.answer('getPlanDetails', () => details.promise);
+    w.model.start();
+    await settle();
+    expect([w.model.error, w.model.isLoading, w.model.plan]).toEqual([OFFLINE, false, null]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(w.api.count('getTodayPlan')).toBe(2);
+    details.resolve(
+      ApiResponse.noAnswer<Plan | undefined>(OFFLINE).withKept({
+        data: planOf('Giro kept'),
+        savedAt: SAVED_AT,
+      }),
+    );
+    await settle();
+    expect([w.model.plan?.name, w.model.planKeptAt]).toEqual(['Giro kept', SAVED_AT]);
     w.model.dispose();
   });
 

@@ -134,6 +134,8 @@ export class DashboardModel extends ChangeNotifier {
   private _plan: Plan | null = null;
   /** When the kept plan shown was saved; null while the plan comes from a live answer. */
   private _planKeptAt: number | null = null;
+  /** The load whose answer put `_plan` on screen. */
+  private _planSeq = 0;
   private _stopOutbox: (() => void) | null = null;
   private _sentSeen = 0;
   private _isLoading = true;
@@ -326,12 +328,12 @@ export class DashboardModel extends ChangeNotifier {
     if (!current()) return;
     if (!today.success) {
       if (today.statusCode === 401) return this._expireSession();
-      const keptToday = today.noAnswer ? today.kept?.data : undefined;
-      if (keptToday?.hasPlan && keptToday.planId !== undefined) {
-        await this._showKeptPlan(keptToday.planId, current);
-        if (!current()) return;
-      }
+      // The banner at once, as without a kept day; the kept plan follows when its details have
+      // answered (or not), which may take a whole time-out.
       this._failLoad(today.message);
+      const keptToday = today.noAnswer ? today.kept?.data : undefined;
+      if (keptToday?.hasPlan && keptToday.planId !== undefined)
+        void this._showKeptPlan(keptToday.planId, seq);
       return;
     }
     const summary = today.data;
@@ -340,6 +342,7 @@ export class DashboardModel extends ChangeNotifier {
       this._error = null;
       this._plan = null;
       this._planKeptAt = null;
+      this._planSeq = seq;
       this.notifyListeners();
       return;
     }
@@ -354,11 +357,13 @@ export class DashboardModel extends ChangeNotifier {
       // reachable, so no banner and no retry.
       this._plan = details.data ?? null;
       this._planKeptAt = null;
+      this._planSeq = seq;
       this.notifyListeners();
     } else {
       if (details.noAnswer && details.kept?.data) {
         this._plan = markKeptPlan(details.kept.data, details.kept.savedAt);
         this._planKeptAt = details.kept.savedAt;
+        this._planSeq = seq;
       }
       // The previous plan stays visible under the banner.
       this._failLoad(details.message);
@@ -369,16 +374,21 @@ export class DashboardModel extends ChangeNotifier {
    * Today's summary got no answer but was kept: the plan's details are asked for (the server may be
    * back already) and, failing an answer, the kept ones stand in as the last plan.
    */
-  private async _showKeptPlan(planId: string, current: () => boolean): Promise<void> {
+  private async _showKeptPlan(planId: string, seq: number): Promise<void> {
     const details = await this._safe(() => this._deps.api().getPlanDetails(planId));
-    if (!current()) return;
+    // A later load may have begun meanwhile (the 3 s retry); only a plan shown by a later load wins.
+    if (!this._shown || seq < this._planSeq) return;
     if (details.success && details.data) {
       this._plan = details.data;
       this._planKeptAt = null;
     } else if (!details.success && details.noAnswer && details.kept?.data) {
       this._plan = markKeptPlan(details.kept.data, details.kept.savedAt);
       this._planKeptAt = details.kept.savedAt;
+    } else {
+      return;
     }
+    this._planSeq = seq;
+    this.notifyListeners();
   }
 
   private _failLoad(message: string | undefined): void {
