@@ -254,6 +254,7 @@ export async function run({ browser, args }) {
     await page.waitForLoadState('networkidle');
     const rest = await restingHeap(cdp);
     const before = accepted(server).length;
+    const requestsBefore = server.state.requests.length;
     server.state.failures.length = 0;
     const sampler = sampleHeap(cdp, 50);
     const started = Date.now();
@@ -272,6 +273,7 @@ export async function run({ browser, args }) {
     await cdp.detach();
     await page.close();
 
+    const reads = server.state.requests.slice(requestsBefore).filter((r) => r.method === 'GET').length;
     // Photos before completions, per stop, and one completion per stop.
     const sent = accepted(server).slice(before);
     const completed = sent.filter((r) => r.path.endsWith('/complete')).map((r) => r.path);
@@ -299,6 +301,7 @@ export async function run({ browser, args }) {
       serverAcceptedAllMs: serverMs,
       storeEmptyMs: emptyMs,
       orderOk,
+      readsWhileSending: reads,
     });
     const mb = (bytes) => `${(bytes / MB).toFixed(1)} MB`;
     const detail = (values) => values.map(Math.round).join(', ');
@@ -318,6 +321,7 @@ export async function run({ browser, args }) {
         target: `≤ ${mb(TARGET_HEAP)}`,
         ok: growth <= TARGET_HEAP,
       },
+      { metric: 'GET requests while sending (plan reloads)', value: String(reads) },
       { metric: 'photos before completion, one per stop', value: orderOk ? 'yes' : 'no', ok: orderOk },
       {
         metric: 'morning start with 100 items, median',

@@ -53,6 +53,8 @@ export class KeptDay implements KeptDayStore {
   private readonly _log: LogSink;
   /** Writes one after another, so an older answer never lands over a newer one. */
   private _writes: Promise<void> = Promise.resolve();
+  /** Answers waiting for their write, by "collection call": only the newest is written. */
+  private readonly _pending = new Map<string, KeptRecord>();
   /** Collections already cleared of other days today ("collection day"). */
   private readonly _swept = new Set<string>();
 
@@ -71,9 +73,17 @@ export class KeptDay implements KeptDayStore {
       keep: (body) => {
         const now = this._clock();
         const record: KeptRecord = { owner, day: localDay(now), savedAt: now.getTime(), body };
+        // A burst of answers of one call (a plan reloaded again and again) writes once, the newest.
+        const slotKey = `${collection} ${call}`;
+        const queued = this._pending.has(slotKey);
+        this._pending.set(slotKey, record);
+        if (queued) return;
         this._queue(async () => {
-          await this._sweep(collection, record.day);
-          await this._store.put(collection, call, JSON.stringify(record));
+          const newest = this._pending.get(slotKey);
+          this._pending.delete(slotKey);
+          if (!newest) return;
+          await this._sweep(collection, newest.day);
+          await this._store.put(collection, call, JSON.stringify(newest));
         });
       },
       read: () => this._read(collection, owner, call),

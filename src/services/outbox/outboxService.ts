@@ -52,7 +52,15 @@ export interface OutboxOptions {
   log: LogSink;
   timers?: Timers;
   clock?: () => number;
+  /**
+   * How long after the records are read the first send waits, so that a start's first screen and
+   * its loads go first (a nudge meanwhile is kept for then).
+   */
+  startDelayMs?: number;
 }
+
+/** During a long run of sends, the screens hear of sent items at most this often (each hearing reloads the plan). */
+export const SENT_NEWS_EVERY_MS = 5_000;
 
 /** Pauses after sends that got no answer, in ms; the last repeats. */
 export const RETRY_PAUSES_MS: readonly number[] = [2_000, 5_000, 10_000, 20_000, 30_000];
@@ -86,6 +94,12 @@ export class OutboxService extends ChangeNotifier implements Outbox {
   private _nextSeq = 1;
   private _ready: Promise<void> = Promise.resolve();
   private _sent = 0;
+  /** What `sentCount()` reports: `_sent` as of the last news. */
+  private _sentNews = 0;
+  private _lastNews = Number.NEGATIVE_INFINITY;
+  private readonly _startDelayMs: number;
+  /** Sends wait until then (epoch ms of the clock). */
+  private _holdUntil = 0;
 
   private _sending = false;
   /** A trigger arrived during a send: look again once it is over. */
@@ -103,8 +117,10 @@ export class OutboxService extends ChangeNotifier implements Outbox {
     log,
     timers = systemTimers,
     clock = Date.now,
+    startDelayMs = 0,
   }: OutboxOptions) {
     super();
+    this._startDelayMs = startDelayMs;
     this._session = session;
     this._api = api;
     this._store = store;
@@ -153,7 +169,7 @@ export class OutboxService extends ChangeNotifier implements Outbox {
   }
 
   sentCount(): number {
-    return this._sent;
+    return this._sentNews;
   }
 
   async saveCompletion(stopId: string, fields: CompleteStopFields): Promise<void> {
@@ -305,6 +321,7 @@ export class OutboxService extends ChangeNotifier implements Outbox {
     const saved = this._items;
     this._items = [...kept, ...saved.filter((item) => !kept.some((k) => k.id === item.id))];
     this._nextSeq = Math.max(this._nextSeq, maxSeq + 1);
+    this._holdUntil = this._clock() + this._startDelayMs;
     this.notifyListeners();
     this._trySoon();
   }
@@ -337,7 +354,24 @@ export class OutboxService extends ChangeNotifier implements Outbox {
       return;
     }
     this._clearRetry();
+    const wait = this._holdUntil - this._clock();
+    if (wait > 0) {
+      this._retryTimer = this._timers.setTimeout(() => {
+        this._retryTimer = null;
+        this._trySoon();
+      }, wait);
+      return;
+    }
     void this._drain();
+  }
+
+  /** Tells the screens of the items sent since the last news; `force` at the end of a run of sends. */
+  private _news(force: boolean): void {
+    if (this._sentNews === this._sent) return;
+    if (!force && this._clock() - this._lastNews < SENT_NEWS_EVERY_MS) return;
+    this._sentNews = this._sent;
+    this._lastNews = this._clock();
+    this.notifyListeners();
   }
 
   private _clearRetry(): void {
@@ -394,6 +428,7 @@ export class OutboxService extends ChangeNotifier implements Outbox {
       }
     } finally {
       this._sending = false;
+      this._news(true);
     }
   }
 
@@ -426,6 +461,7 @@ export class OutboxService extends ChangeNotifier implements Outbox {
       this._sent++;
       this._log(`Outbox: inviata ${what} ${item.stopId}`);
       this.notifyListeners();
+      this._news(false);
       return 'sent';
     }
     if (answer.noAnswer) return 'noAnswer';

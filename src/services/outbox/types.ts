@@ -64,7 +64,11 @@ export interface Outbox extends Pick<ChangeNotifier, 'subscribe' | 'getVersion'>
   hasPending(stopId: string): boolean;
   /** Distinct stops with a waiting or refused item: "N consegne da inviare". */
   deliveryCount(): number;
-  /** Grows by one for every item sent: screens reload what the server now holds. */
+  /**
+   * Grows with the items sent: screens reload what the server now holds when it changes. A run of
+   * sends is told at its first item, at most every 5 s while it lasts, and at its end, so that fifty
+   * items sent in a row do not reload the plan fifty times.
+   */
   sentCount(): number;
   /** Keeps the completion of a stop; one per stop, so saving again replaces the waiting one. */
   saveCompletion(stopId: string, fields: CompleteStopFields): Promise<void>;
