@@ -8,21 +8,20 @@ import { AppErrorBoundary, FatalErrorScreen } from './app/AppErrorBoundary';
 import { KorvaneApp } from './app/KorvaneApp';
 import { preloadHome } from './app/screens';
 import { createAppServices } from './app/services';
-import { createDurableStore } from './platform/durableStore';
 import { http } from './platform/http';
 import { secureStore } from './platform/secureStore';
 import { systemBars } from './platform/systemBars';
 import { ApiService } from './services/apiService';
 import { AuthService } from './services/authService';
 import { consoleLog } from './services/debugLog';
-import { KeptDay } from './services/keptDay';
+import { lazyKeptDay } from './services/keptDayStore';
 import { LocationService } from './services/locationService';
 import { LazyOutbox } from './services/outbox/lazyOutbox';
 import { initializeTrackerChannel } from './services/trackerChannel';
 import './theme/global.css';
 
-/** The first send after a start waits this long: the home screen's own loads go first. */
-const START_DELAY_MS = 3_000;
+/** After a start with a session, the outbox is read this long after the first drawing. */
+const OUTBOX_AFTER_START_MS = 1_500;
 
 async function start(): Promise<void> {
   // 1. The toolkit: the root element must exist before platform calls that may touch the page.
@@ -37,35 +36,8 @@ async function start(): Promise<void> {
   //    With a stored token the home screen's code starts loading at once, beside the rest of the
   //    restore, instead of after it; it is still drawn only at step 7.
   const auth = new AuthService({ store: secureStore, http, log: consoleLog });
-  // The outbox's code and records come with a session only (the login screen needs neither); with a
-  // stored one they load beside the home screen's code.
-  const store = createDurableStore(consoleLog);
-  // The services record exists from step 6; a send tried before then fails like no answer and waits.
-  let currentApi = (): ApiService => {
-    throw new Error('services not ready');
-  };
-  const outbox = new LazyOutbox(() =>
-    import('./services/outbox/startOutbox').then(({ startOutbox }) =>
-      startOutbox({
-        session: auth,
-        api: () => currentApi(),
-        store,
-        log: consoleLog,
-        startDelayMs: START_DELAY_MS,
-      }),
-    ),
-  );
-  const startOutbox = () => void outbox.start().catch((error: unknown) => console.error('Outbox:', error));
-  auth.subscribe(() => {
-    if (auth.token !== null) startOutbox();
-  });
   let homeLoaded = Promise.resolve();
-  await auth.init({
-    onStoredToken: () => {
-      homeLoaded = preloadHome();
-      startOutbox();
-    },
-  });
+  await auth.init({ onStoredToken: () => (homeLoaded = preloadHome()) });
 
   // 4. The tracker's notification channel; failures are only logged by the tracker itself.
   await initializeTrackerChannel();
@@ -75,14 +47,17 @@ async function start(): Promise<void> {
 
   // 6. Services for every screen: session, location, the API client derived from the session, and
   //    the outbox. The client keeps today's good answers on the phone and tells the outbox whenever
-  //    the server answers; the outbox reads the signed-in driver's records in the background and
-  //    sends through the client of the moment. Nothing here waits for the store.
-  const keptDay = new KeptDay({ store, session: auth, log: consoleLog });
+  //    the server answers. What the phone keeps (store, kept day, outbox service) is one chunk that
+  //    comes with a session only: the login screen loads none of it.
+  const onPhone = () => import('./services/onPhone');
+  const outbox = new LazyOutbox(() =>
+    onPhone().then(({ startOutbox }) => startOutbox({ session: auth, api: () => services.getApi() })),
+  );
+  const keptDay = lazyKeptDay(() => onPhone().then(({ keptDayFor }) => keptDayFor(auth)), auth);
   const services = createAppServices(auth, location, {
     makeApi: (session) => new ApiService(session, { keptDay, onAnswer: outbox.nudge }),
     outbox,
   });
-  currentApi = services.getApi;
 
   // 7. The root application, once the home screen's code asked for at step 3 is there: a first
   //    drawing that waited on a chunk would show a spinner, and React holds back what comes after a
@@ -96,6 +71,14 @@ async function start(): Promise<void> {
       </AppErrorBoundary>
     </StrictMode>,
   );
+
+  // 8. What waits on the phone is read once the home screen has been drawn and has asked for its
+  //    data, so a start with a full outbox is no slower; at a sign-in, at once.
+  const startOutbox = () => void outbox.start().catch((error: unknown) => console.error('Outbox:', error));
+  auth.subscribe(() => {
+    if (auth.token !== null) startOutbox();
+  });
+  if (auth.token !== null) setTimeout(startOutbox, OUTBOX_AFTER_START_MS);
 }
 
 // A start-up that fails (a platform call that rejects, a module that throws) shows the restart screen

@@ -251,6 +251,8 @@ export async function run({ browser, args }) {
 
     // The signal returns: the page rests with the items loaded, then the server answers again.
     const { page, cdp } = await coldStart(browser, setup.context);
+    // The outbox is read a moment after the home screen is drawn; Home then counts its deliveries.
+    await page.getByText(`${COMPLETIONS} consegne da inviare`).waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     const rest = await restingHeap(cdp);
     const before = accepted(server).length;

@@ -23,7 +23,7 @@ import {
   type UploadFile,
 } from '../platform/transfer/types.ts';
 import { consoleLog, type LogSink } from './debugLog.ts';
-import type { KeptDayStore, KeptSlot } from './keptDay.ts';
+import type { KeptDayStore, KeptSlot } from './keptDayStore.ts';
 import {
   answerData,
   answerMessage,

@@ -7,24 +7,7 @@
 import type { DurableStorePort } from '../platform/durableStore/types.ts';
 import type { LogSink } from './debugLog.ts';
 import { driverKey, ownerTag, type DriverIdentity } from './driverKey.ts';
-
-/** A good answer's body as it was kept, and when it arrived (epoch ms). */
-export interface KeptBody {
-  readonly body: string;
-  readonly savedAt: number;
-}
-
-/** One call's slot, bound to the driver signed in when the call started. */
-export interface KeptSlot {
-  keep(body: string): void;
-  read(): Promise<KeptBody | undefined>;
-}
-
-/** What `ApiService` needs of the kept day. */
-export interface KeptDayStore {
-  /** The slot of `call` (e.g. "plan:42") for the driver signed in now; null without one. */
-  slot(call: string): KeptSlot | null;
-}
+import type { KeptBody, KeptDayStore, KeptSlot } from './keptDayStore.ts';
 
 interface KeptRecord {
   owner: string;
@@ -67,7 +50,11 @@ export class KeptDay implements KeptDayStore {
 
   slot(call: string): KeptSlot | null {
     const owner = driverKey(this._session.user);
-    if (owner === null) return null;
+    return owner === null ? null : this.slotFor(owner, call);
+  }
+
+  /** The slot of `call` for the given owner (`driverKey`). */
+  slotFor(owner: string, call: string): KeptSlot {
     const collection = `kept-${ownerTag(owner)}`;
     return {
       keep: (body) => {

@@ -403,29 +403,6 @@ describe('telling the screens', () => {
     for (let i = 0; i < 6; i++) await api.answer(SENT);
     expect(seen).toEqual([0, 1, 6]);
   });
-
-  it('holds the first send after a start, also against nudges, until the start delay is over', async () => {
-    await saveSilently(() => outbox.saveCompletion('S1', fields('n')));
-    outbox.dispose();
-    const calls = api.calls.length;
-    const restarted = new OutboxService({
-      session,
-      api: () => api,
-      store,
-      network,
-      appState,
-      log: () => undefined,
-      startDelayMs: 3_000,
-    });
-    services.push(restarted);
-    await restarted.ready;
-    restarted.nudge();
-    network.set(true);
-    await vi.advanceTimersByTimeAsync(2_900);
-    expect(api.calls).toHaveLength(calls);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(api.calls).toHaveLength(calls + 1);
-  });
 });
 
 describe('drivers on one phone', () => {

@@ -52,11 +52,6 @@ export interface OutboxOptions {
   log: LogSink;
   timers?: Timers;
   clock?: () => number;
-  /**
-   * How long after the records are read the first send waits, so that a start's first screen and
-   * its loads go first (a nudge meanwhile is kept for then).
-   */
-  startDelayMs?: number;
 }
 
 /** During a long run of sends, the screens hear of sent items at most this often (each hearing reloads the plan). */
@@ -97,9 +92,6 @@ export class OutboxService extends ChangeNotifier implements Outbox {
   /** What `sentCount()` reports: `_sent` as of the last news. */
   private _sentNews = 0;
   private _lastNews = Number.NEGATIVE_INFINITY;
-  private readonly _startDelayMs: number;
-  /** Sends wait until then (epoch ms of the clock). */
-  private _holdUntil = 0;
 
   private _sending = false;
   /** A trigger arrived during a send: look again once it is over. */
@@ -117,10 +109,8 @@ export class OutboxService extends ChangeNotifier implements Outbox {
     log,
     timers = systemTimers,
     clock = Date.now,
-    startDelayMs = 0,
   }: OutboxOptions) {
     super();
-    this._startDelayMs = startDelayMs;
     this._session = session;
     this._api = api;
     this._store = store;
@@ -321,7 +311,6 @@ export class OutboxService extends ChangeNotifier implements Outbox {
     const saved = this._items;
     this._items = [...kept, ...saved.filter((item) => !kept.some((k) => k.id === item.id))];
     this._nextSeq = Math.max(this._nextSeq, maxSeq + 1);
-    this._holdUntil = this._clock() + this._startDelayMs;
     this.notifyListeners();
     this._trySoon();
   }
@@ -354,14 +343,6 @@ export class OutboxService extends ChangeNotifier implements Outbox {
       return;
     }
     this._clearRetry();
-    const wait = this._holdUntil - this._clock();
-    if (wait > 0) {
-      this._retryTimer = this._timers.setTimeout(() => {
-        this._retryTimer = null;
-        this._trySoon();
-      }, wait);
-      return;
-    }
     void this._drain();
   }
 
