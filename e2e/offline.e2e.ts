@@ -32,9 +32,12 @@ function stopId(state: DemoState, order: number): string {
 const completePath = (id: string) => `/api/mobile/driver/services/${id}/complete`;
 const photoPath = (id: string) => `/api/mobile/driver/services/${id}/upload-photo`;
 
-/** Requests that reached the server's handlers and were answered 200. */
+/** Requests that reached the server (a dropped connection is never recorded). */
+const received = (state: DemoState, path: string): RecordedRequest[] =>
+  state.requests.filter((r) => r.path === path && r.method === 'POST');
+/** Those the server took (answered 200). */
 const answered = (state: DemoState, path: string): RecordedRequest[] =>
-  state.requests.filter((r) => r.path === path && r.method === 'POST' && r.statusCode === 200);
+  received(state, path).filter((r) => r.statusCode === 200);
 
 /** Every connection to the driver API is dropped: no answer at all, as in a basement. */
 const silence = (server: RunningDemoServer) => control(server, 'fail', { path: '/api/*', drop: true });
@@ -193,25 +196,28 @@ test('a round without signal survives a reload and is sent once, photos first, w
   // ── What the server received ──────────────────────────────────────────────────────────────────
   const consegnato = state.serviceStatuses.find((s) => s.mainCustomerId === 11 && s.name === 'Consegnato')!;
   const signature = expect.stringMatching(/^\(base64, \d+ caratteri\)$/);
-  expect(answered(state, completePath(stop6)).map((r) => r.body)).toEqual([
-    expect.objectContaining({
-      status: 'COMPLETED',
-      serviceStatusId: String(consegnato.id),
-      notes: 'Scarico dal retro',
-      receiverName: 'Michele Bruno',
-      signature,
-    }),
+  // Exactly one completion per stop reached the server, with the body that was stored.
+  expect(received(state, completePath(stop6)).map((r) => [r.statusCode, r.body])).toEqual([
+    [
+      200,
+      expect.objectContaining({
+        status: 'COMPLETED',
+        serviceStatusId: String(consegnato.id),
+        notes: 'Scarico dal retro',
+        receiverName: 'Michele Bruno',
+        signature,
+      }),
+    ],
   ]);
-  expect(answered(state, completePath(stop7)).map((r) => r.body)).toEqual([
-    expect.objectContaining({ status: 'COMPLETED', notes: '', receiverName: 'Bruno', signature }),
+  expect(received(state, completePath(stop7)).map((r) => [r.statusCode, r.body])).toEqual([
+    [200, expect.objectContaining({ status: 'COMPLETED', notes: '', receiverName: 'Bruno', signature })],
   ]);
-  const uploads = answered(state, photoPath(stop6));
-  expect(uploads.map((r) => r.body)).toEqual([
-    { photoType: 'POD', photoBase64: expect.stringMatching(/^\(base64, \d+ caratteri\)$/) },
+  const uploads = received(state, photoPath(stop6));
+  expect(uploads.map((r) => [r.statusCode, r.body])).toEqual([
+    [200, { photoType: 'POD', photoBase64: expect.stringMatching(/^\(base64, \d+ caratteri\)$/) }],
   ]);
-  const order = state.requests.filter((r) => r.statusCode === 200);
-  expect(order.indexOf(uploads[0]!), 'the photo before its completion').toBeLessThan(
-    order.indexOf(answered(state, completePath(stop6))[0]!),
+  expect(state.requests.indexOf(uploads[0]!), 'the photo before its completion').toBeLessThan(
+    state.requests.indexOf(received(state, completePath(stop6))[0]!),
   );
 });
 
