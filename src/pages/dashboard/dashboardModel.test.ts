@@ -529,6 +529,24 @@ describe('without signal', () => {
     w.model.dispose();
   });
 
+  it('an outbox emptied at once reloads once more after the running load, not once per item', async () => {
+    const outbox = new FakeOutbox();
+    const w = setup({ outbox });
+    w.model.start();
+    await settle();
+    for (const id of ['s1', 's2', 's3']) await outbox.savePhoto(id, 'POD', '/9j/');
+    const held = deferred<ApiResponse<TodayPlan>>();
+    w.api.answer('getTodayPlan', () => held.promise, todayWithPlan());
+    for (const item of outbox.items()) outbox.markSent(item.id);
+    await settle();
+    expect(w.api.count('getTodayPlan')).toBe(2);
+    held.resolve(todayWithPlan());
+    await settle();
+    await settle();
+    expect(w.api.count('getTodayPlan')).toBe(3);
+    w.model.dispose();
+  });
+
   it('counts the deliveries to send, reloads after every item sent, and opens the stop list from the count', async () => {
     const outbox = new FakeOutbox();
     const w = setup({ outbox });

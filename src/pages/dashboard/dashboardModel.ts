@@ -138,6 +138,8 @@ export class DashboardModel extends ChangeNotifier {
   private _planSeq = 0;
   private _stopOutbox: (() => void) | null = null;
   private _sentSeen = 0;
+  private _sentReload: Promise<void> | null = null;
+  private _sentAgain = false;
   private _isLoading = true;
   private _showDebugPanel = false;
   private _error: string | null = null;
@@ -230,7 +232,7 @@ export class DashboardModel extends ChangeNotifier {
         const sent = outbox.sentCount();
         if (sent !== this._sentSeen) {
           this._sentSeen = sent;
-          void this.loadTodayPlan();
+          this._reloadAfterSend();
         }
         // The count of deliveries to send follows the outbox.
         this.notifyListeners();
@@ -368,6 +370,24 @@ export class DashboardModel extends ChangeNotifier {
       // The previous plan stays visible under the banner.
       this._failLoad(details.message);
     }
+  }
+
+  /**
+   * The outbox sent an item: the plan is loaded again. While that load runs, further sends (a whole
+   * outbox emptying at once) add one more load after it, not one each.
+   */
+  private _reloadAfterSend(): void {
+    if (this._sentReload) {
+      this._sentAgain = true;
+      return;
+    }
+    this._sentReload = this.loadTodayPlan().finally(() => {
+      this._sentReload = null;
+      if (this._sentAgain && this._shown) {
+        this._sentAgain = false;
+        this._reloadAfterSend();
+      }
+    });
   }
 
   /**

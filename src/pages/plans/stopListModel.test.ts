@@ -235,9 +235,19 @@ describe('StopListModel without signal', () => {
     expect(model.stops.map((s) => model.isPending(s))).toEqual([false, false]);
     expect(api.calls).toHaveLength(2);
     expect(model.isLoading).toBe(false);
+    // A whole outbox emptied while that reload runs: one more reload after it, not one per item.
+    for (const id of ['A', 'B', 'A']) await outbox.savePhoto(id, 'POD', '/9j/');
+    for (const item of outbox.items()) outbox.markSent(item.id);
+    expect(api.calls).toHaveLength(2);
+    api.calls[1]!.answer(ApiResponse.success(planWith('A', 'B')));
+    await flush();
+    expect(api.calls).toHaveLength(3);
+    api.calls[2]!.answer(ApiResponse.success(planWith('A', 'B')));
+    await flush();
+    expect(api.calls).toHaveLength(3);
     model.dispose();
     await outbox.savePhoto('A', 'POD', '/9j/');
     outbox.markSent(outbox.items()[0]!.id);
-    expect(api.calls).toHaveLength(2);
+    expect(api.calls).toHaveLength(3);
   });
 });

@@ -71,6 +71,8 @@ export class StopListModel extends ChangeNotifier {
   private _keptAt: number | undefined;
   private _stopOutbox: (() => void) | null = null;
   private _sentSeen = 0;
+  private _sentReload: Promise<void> | null = null;
+  private _sentAgain = false;
 
   constructor(plan: Plan, deps: StopListDeps) {
     super();
@@ -141,7 +143,7 @@ export class StopListModel extends ChangeNotifier {
         const sent = outbox.sentCount();
         if (sent !== this._sentSeen) {
           this._sentSeen = sent;
-          void this.refreshStops({ silent: true });
+          this._reloadAfterSend();
         }
         // The badges follow the outbox.
         this.notifyListeners();
@@ -215,6 +217,24 @@ export class StopListModel extends ChangeNotifier {
     }
     if (!silent) this._visibleLoads = Math.max(0, this._visibleLoads - 1);
     this.notifyListeners();
+  }
+
+  /**
+   * The outbox sent an item: a silent reload. While it runs, further sends (a whole outbox emptying
+   * at once) add one more reload after it, not one each.
+   */
+  private _reloadAfterSend(): void {
+    if (this._sentReload) {
+      this._sentAgain = true;
+      return;
+    }
+    this._sentReload = this.refreshStops({ silent: true }).finally(() => {
+      this._sentReload = null;
+      if (this._sentAgain && this._shown) {
+        this._sentAgain = false;
+        this._reloadAfterSend();
+      }
+    });
   }
 
   /**
