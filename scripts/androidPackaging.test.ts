@@ -70,15 +70,19 @@ describe('files other apps and backups can see', () => {
   it.each([
     ['backup_rules.xml', ['full-backup-content']],
     ['data_extraction_rules.xml', ['cloud-backup', 'device-transfer']],
-  ])('%s leaves out the session store, the remembered e-mail and the update package', (file, sections) => {
-    const xml = res('main', file);
-    for (const section of sections) {
-      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
-      expect(elements(body)).toEqual([
-        'exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml"',
-        'exclude domain="sharedpref" path="CapacitorStorage.xml"',
-        'exclude domain="file" path="updates"',
-      ]);
-    }
-  });
+  ])(
+    '%s leaves out the session store, the remembered e-mail, the update package and the outbox store',
+    (file, sections) => {
+      const xml = res('main', file);
+      for (const section of sections) {
+        const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+        expect(elements(body)).toEqual([
+          'exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml"',
+          'exclude domain="sharedpref" path="CapacitorStorage.xml"',
+          'exclude domain="file" path="updates"',
+          'exclude domain="file" path="korvane-store"',
+        ]);
+      }
+    },
+  );
 });

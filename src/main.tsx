@@ -11,11 +11,17 @@ import { createAppServices } from './services/context';
 import { http } from './platform/http';
 import { secureStore } from './platform/secureStore';
 import { systemBars } from './platform/systemBars';
+import { ApiService } from './services/apiService';
 import { AuthService } from './services/authService';
 import { consoleLog } from './log/debugLog';
+import { lazyKeptDay } from './services/keptDayStore';
 import { LocationService } from './services/locationService';
+import { LazyOutbox } from './services/outbox/lazyOutbox';
 import { initializeTrackerChannel } from './services/trackerChannel';
 import './theme/global.css';
+
+/** After a start with a session, the outbox is read this long after the first drawing. */
+const OUTBOX_AFTER_START_MS = 1_500;
 
 async function start(): Promise<void> {
   // 1. The toolkit: the root element must exist before platform calls that may touch the page.
@@ -39,8 +45,19 @@ async function start(): Promise<void> {
   // 5. The location service, bound to the session. Creating it starts nothing.
   const location = new LocationService(auth);
 
-  // 6. Services for every screen: session, location, and the API client derived from the session.
-  const services = createAppServices(auth, location);
+  // 6. Services for every screen: session, location, the API client derived from the session, and
+  //    the outbox. The client keeps today's good answers on the phone and tells the outbox whenever
+  //    the server answers. What the phone keeps (store, kept day, outbox service) is one chunk that
+  //    comes with a session only: the login screen loads none of it.
+  const onPhone = () => import('./services/onPhone');
+  const outbox = new LazyOutbox(() =>
+    onPhone().then(({ startOutbox }) => startOutbox({ session: auth, api: () => services.getApi() })),
+  );
+  const keptDay = lazyKeptDay(() => onPhone().then(({ keptDayFor }) => keptDayFor(auth)), auth);
+  const services = createAppServices(auth, location, {
+    makeApi: (session) => new ApiService(session, { keptDay, onAnswer: outbox.nudge }),
+    outbox,
+  });
 
   // 7. The root application, once the home screen's code asked for at step 3 is there: a first
   //    drawing that waited on a chunk would show a spinner, and React holds back what comes after a
@@ -54,6 +71,14 @@ async function start(): Promise<void> {
       </AppErrorBoundary>
     </StrictMode>,
   );
+
+  // 8. What waits on the phone is read once the home screen has been drawn and has asked for its
+  //    data, so a start with a full outbox is no slower; at a sign-in, at once.
+  const startOutbox = () => void outbox.start().catch((error: unknown) => console.error('Outbox:', error));
+  auth.subscribe(() => {
+    if (auth.token !== null) startOutbox();
+  });
+  if (auth.token !== null) setTimeout(startOutbox, OUTBOX_AFTER_START_MS);
 }
 
 // A start-up that fails (a platform call that rejects, a module that throws) shows the restart screen

@@ -13,6 +13,10 @@ import { Navigator } from '../widgets/navigator.tsx';
 import type { DashboardHandle } from '../pages/dashboard/DashboardPage.tsx';
 import { MainShell, type ShellTabs } from './MainShell.tsx';
 import type { AppServices } from '../services/context.tsx';
+import { ApiResponse } from '../models/apiResponse.ts';
+import { keptSavedAt } from '../models/keptData.ts';
+import { Plan } from '../models/plan.ts';
+import { TodayPlan, TodayPlanStatus } from '../models/todayPlan.ts';
 
 const TODAY = { success: true, data: { planId: '2405', status: 'IN_PROGRESS' } };
 const NO_PLAN = { success: true, data: { status: 'NO_PLAN' } };
@@ -41,6 +45,7 @@ const tabs: ShellTabs = {
     plan ? (
       <section>
         <h1>{`Fermate di ${plan.name}`}</h1>
+        {keptSavedAt(plan) !== undefined && <p>{`Tenuto dalle ${keptSavedAt(plan)}`}</p>}
         <button onClick={onBack}>Torna alla Home</button>
       </section>
     ) : (
@@ -50,14 +55,22 @@ const tabs: ShellTabs = {
   profile: () => <h1>Profilo</h1>,
 };
 
-async function renderShell({ atWork = true, routes }: { atWork?: boolean; routes: Record<string, Route> }) {
+async function renderShell({
+  atWork = true,
+  routes,
+  api,
+}: {
+  atWork?: boolean;
+  routes: Record<string, Route>;
+  api?: Pick<ApiService, 'getTodayPlan' | 'getPlanDetails'>;
+}) {
   const base = await makeAuth({ profile: { email: 'mario.rossi@korvane.it', firstName: 'Mario' } });
   base.auth.isAtWork = atWork;
   const http = new FakeHttp(byPath(routes));
   const services: AppServices = {
     auth: base.auth,
     location: undefined as unknown as LocationService,
-    getApi: () => new ApiService(base.auth, { http, log: () => {} }),
+    getApi: () => (api as ApiService | undefined) ?? new ApiService(base.auth, { http, log: () => {} }),
   };
   const navigator = new Navigator({
     routes: { '/dashboard': () => <MainShell tabs={tabs} />, '/login': () => <h1>Login</h1> },
@@ -102,6 +115,29 @@ describe('MainShell', () => {
     const { user } = await renderShell({ routes: { '/driver/today-plan': () => jsonAnswer(200, NO_PLAN) } });
     await user.click(screen.getByRole('button', { name: 'Piano' }));
     expect(await screen.findByRole('heading', { name: 'Storico nel Piano' })).toBeVisible();
+  });
+
+  it('opens the plan kept on the phone when "Piano" gets no answer, marked with its time', async () => {
+    const offline = 'Server offline (http://127.0.0.1:8787)';
+    const savedAt = 1_767_427_200_000;
+    const { user } = await renderShell({
+      routes: {},
+      api: {
+        getTodayPlan: async () =>
+          ApiResponse.noAnswer<TodayPlan>(offline).withKept({
+            data: new TodayPlan({ planId: '2405', status: TodayPlanStatus.inProgress }),
+            savedAt,
+          }),
+        getPlanDetails: async () =>
+          ApiResponse.noAnswer<Plan | undefined>(offline).withKept({
+            data: new Plan({ id: '2405', name: 'Giro tenuto', stops: [] }),
+            savedAt,
+          }),
+      },
+    });
+    await user.click(screen.getByRole('button', { name: 'Piano' }));
+    expect(await screen.findByRole('heading', { name: 'Fermate di Giro tenuto' })).toBeVisible();
+    expect(screen.getByText(`Tenuto dalle ${savedAt}`)).toBeInTheDocument();
   });
 
   it('keeps the plan shown before when the details fail later', async () => {

@@ -4,6 +4,7 @@
  * while the driver is at work.
  */
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { markKeptPlan } from '../models/keptData';
 import type { Plan } from '../models/plan';
 import type { DashboardHandle } from '../pages/dashboard/DashboardPage';
 import { useApi, useAuth } from '../services/context';
@@ -53,19 +54,22 @@ export function MainShell({ tabs: tabBuilders }: { tabs: ShellTabs }) {
     try {
       const today = await getApi().getTodayPlan();
       if (!mounted.current) return;
-      const summary = today.data;
-      if (!today.success || !summary || !summary.planId || !summary.hasPlan) {
+      // Without an answer, today's plan as kept on the phone still opens, so its stops can be worked.
+      const summary = today.success ? today.data : today.noAnswer ? today.kept?.data : undefined;
+      if (!summary || !summary.planId || !summary.hasPlan) {
         setTodayPlan(undefined);
         setCurrentIndex(1);
         return;
       }
       const details = await getApi().getPlanDetails(summary.planId);
       if (!mounted.current) return;
-      if (!details.success || !details.data) {
+      const kept = !details.success && details.noAnswer ? details.kept : undefined;
+      const plan = details.success ? details.data : kept?.data && markKeptPlan(kept.data, kept.savedAt);
+      if (!plan) {
         messages.showError('Errore caricamento dettagli piano', { durationMs: SHORT_MESSAGE_MS });
         return;
       }
-      setTodayPlan(details.data);
+      setTodayPlan(plan);
       setCurrentIndex(1);
     } catch (error) {
       if (mounted.current) {

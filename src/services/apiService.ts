@@ -7,7 +7,7 @@
  */
 import type { UploadedMedia } from './uploadedMedia.ts';
 import { AppConfig } from '../config/appConfig.ts';
-import { ApiResponse } from '../models/apiResponse.ts';
+import { ApiResponse, type KeptAnswer } from '../models/apiResponse.ts';
 import { asJsonObject, isJsonObject, readList } from '../models/jsonReading.ts';
 import { MobileSettings } from '../models/mobileSettings.ts';
 import { Plan } from '../models/plan.ts';
@@ -24,6 +24,7 @@ import {
   type UploadFile,
 } from '../platform/transfer/types.ts';
 import { consoleLog, type LogSink } from '../log/debugLog.ts';
+import type { KeptDayStore, KeptSlot } from './keptDayStore.ts';
 import {
   answerData,
   answerMessage,
@@ -77,6 +78,10 @@ export interface ApiServiceOptions {
   mediaOrigins?: readonly string[];
   /** Only tests shorten them, to see a real time-out without waiting. */
   timeouts?: Partial<ApiTimeouts>;
+  /** Called with the status of every answer of the driver API (the outbox sends what waits then). */
+  onAnswer?: (statusCode: number) => void;
+  /** Where the last good answers of today's plan calls are kept, for a call that gets no answer. */
+  keptDay?: KeptDayStore;
 }
 
 /** A calendar day by its own fields (a `DateTime` fits). */
@@ -115,6 +120,8 @@ export class ApiService {
   private readonly _origin: string;
   private readonly _mediaOrigins: readonly string[];
   private readonly _timeouts: ApiTimeouts;
+  private readonly _onAnswer: ((statusCode: number) => void) | undefined;
+  private readonly _keptDay: KeptDayStore | undefined;
 
   constructor(session: ApiSession, options: ApiServiceOptions = {}) {
     this._session = session;
@@ -125,6 +132,8 @@ export class ApiService {
     this._origin = options.origin ?? AppConfig.serverOrigin;
     this._mediaOrigins = options.mediaOrigins ?? AppConfig.mediaOrigins;
     this._timeouts = { ...API_TIMEOUTS, ...options.timeouts };
+    this._onAnswer = options.onAnswer;
+    this._keptDay = options.keptDay;
   }
 
   private get _apiBaseUrl(): string {
@@ -145,7 +154,7 @@ export class ApiService {
 
   getTodayPlan(): Promise<ApiResponse<TodayPlan>> {
     const path = `/driver/today-plan?timezoneOffset=${this._timezoneOffset()}`;
-    return this._call('GET', path, this._timeouts.readMs, {}, ({ status, body }) => {
+    return this._call('GET', path, this._timeouts.readMs, { keep: 'today-plan' }, ({ status, body }) => {
       if (status === 200) {
         const answer = decodeAnswer(body);
         const data = answerData(answer);
@@ -165,7 +174,7 @@ export class ApiService {
       'GET',
       `/driver/plan/${segment(planId)}`,
       this._timeouts.readMs,
-      {},
+      { keep: `plan:${planId}` },
       ({ status, body }) => {
         if (status === 200) {
           const answer = decodeAnswer(body);
@@ -242,7 +251,7 @@ export class ApiService {
       'GET',
       `/driver/service-statuses${query}`,
       this._timeouts.readMs,
-      {},
+      { keep: `statuses:${mainCustomerId ?? ''}` },
       ({ status, body }) => {
         if (status === 200) {
           const answer = decodeAnswer(body);
@@ -258,7 +267,8 @@ export class ApiService {
   }
 
   getMobileSettings(): Promise<ApiResponse<MobileSettings>> {
-    return this._call('GET', '/driver/settings', this._timeouts.readMs, {}, ({ status, body }) => {
+    const keep = { keep: 'settings' };
+    return this._call('GET', '/driver/settings', this._timeouts.readMs, keep, ({ status, body }) => {
       if (status === 200) {
         const answer = decodeAnswer(body);
         const data = answerData(answer);
@@ -325,8 +335,9 @@ export class ApiService {
     if (refused) return refused;
     if (cancel?.isCancelled) return uploadCancelled();
     if (!this._session.token) return ApiResponse.error(NOT_AUTHENTICATED);
+    let answer: Answer;
     try {
-      const { status, body } = await this._http.request({
+      answer = await this._http.request({
         method: 'POST',
         url: this._mediaUrl(stopId, '/upload-photo'),
         headers: this._headers,
@@ -334,15 +345,21 @@ export class ApiService {
         timeoutMs: this._timeouts.uploadPhotoMs,
         ...(cancel ? { signal: cancel.signal } : {}),
       });
-      if (status !== 200)
-        return ApiResponse.error(messageOfErrorBody(body) ?? 'Errore upload foto', { statusCode: status });
-      const answer = decodeAnswer(body);
-      const data = answerData(answer);
-      if (answerSucceeded(answer) && data !== undefined)
-        return ApiResponse.success({ ...asJsonObject(data, 'data') });
-      return ApiResponse.error(answerMessage(answer) ?? 'Errore upload');
     } catch (error) {
       if (error instanceof HttpError && error.kind === 'cancelled') return uploadCancelled();
+      return ApiResponse.noAnswer(connectionError(error, this._origin));
+    }
+    this._answered(answer.status);
+    const { status, body } = answer;
+    try {
+      if (status !== 200)
+        return ApiResponse.error(messageOfErrorBody(body) ?? 'Errore upload foto', { statusCode: status });
+      const decoded = decodeAnswer(body);
+      const data = answerData(decoded);
+      if (answerSucceeded(decoded) && data !== undefined)
+        return ApiResponse.success({ ...asJsonObject(data, 'data') });
+      return ApiResponse.error(answerMessage(decoded) ?? 'Errore upload');
+    } catch (error) {
       return ApiResponse.error(connectionError(error, this._origin));
     }
   }
@@ -380,15 +397,17 @@ export class ApiService {
         sendTimeoutMs: this._timeouts.videoSendMs,
         receiveTimeoutMs: this._timeouts.videoReceiveMs,
       });
+      this._answered(answer.status);
       if (answer.status >= 500) throw new HttpError('other', `upload answered with status ${answer.status}`);
       return judgeVideoAnswer(answer);
     } catch (error) {
       if (error instanceof TransferError) {
         if (error.kind === 'cancelled') return uploadCancelled();
+        const noAnswer = NO_ANSWER_TRANSFER_KINDS.has(error.kind);
         if (error.kind === 'connectTimeout' || error.kind === 'sendTimeout') {
-          return ApiResponse.error(`Timeout caricamento video (${this._origin})`);
+          return ApiResponse.error(`Timeout caricamento video (${this._origin})`, { noAnswer });
         }
-        return ApiResponse.error(connectionError(asHttpError(error), this._origin));
+        return ApiResponse.error(connectionError(asHttpError(error), this._origin), { noAnswer });
       }
       return ApiResponse.error(connectionError(error, this._origin));
     }
@@ -397,21 +416,23 @@ export class ApiService {
   async deleteStopPhoto(photoId: string, stopId: string): Promise<ApiResponse<boolean>> {
     const refused = refusedIdentifier<boolean>({ stop: stopId, photo: photoId });
     if (refused) return refused;
+    let answer: Answer;
     try {
-      const answer = await this._http.request({
+      answer = await this._http.request({
         method: 'DELETE',
         url: this._mediaUrl(stopId, `/photos/${segment(photoId)}`),
         headers: this._headers,
         timeoutMs: this._timeouts.deletePhotoMs,
       });
-      const { status } = answer;
-      if (status === 200 && !disownsSuccess(answer)) return ApiResponse.success(true);
-      // Only a 200 that refuses the delete speaks for itself; other statuses keep the fixed text.
-      const message = status === 200 ? refusalMessage(answer) : undefined;
-      return ApiResponse.error(message ?? 'Errore eliminazione foto', { statusCode: status });
     } catch (error) {
-      return ApiResponse.error(connectionError(error, this._origin));
+      return ApiResponse.noAnswer(connectionError(error, this._origin));
     }
+    this._answered(answer.status);
+    const { status } = answer;
+    if (status === 200 && !disownsSuccess(answer)) return ApiResponse.success(true);
+    // Only a 200 that refuses the delete speaks for itself; other statuses keep the fixed text.
+    const message = status === 200 ? refusalMessage(answer) : undefined;
+    return ApiResponse.error(message ?? 'Errore eliminazione foto', { statusCode: status });
   }
 
   /**
@@ -457,25 +478,71 @@ export class ApiService {
     method: HttpMethod,
     path: string,
     timeoutMs: number,
-    { body, logBody }: { body?: Record<string, unknown>; logBody?: Record<string, unknown> },
+    {
+      body,
+      logBody,
+      keep,
+    }: {
+      body?: Record<string, unknown>;
+      logBody?: Record<string, unknown>;
+      /** The call's name in the kept day: its good answers are kept, and stand in when none comes. */
+      keep?: string;
+    },
     judge: (answer: Answer) => ApiResponse<T>,
   ): Promise<ApiResponse<T>> {
     const url = `${this._apiBaseUrl}${path}`;
+    // Bound to the driver of this moment, so a late answer is never kept for whoever signs in next.
+    const slot = keep === undefined ? null : (this._keptDay?.slot(keep) ?? null);
     this._logRequest(method, url, logBody ?? body);
+    let answer: Answer;
     try {
-      const answer = await this._http.request({
+      answer = await this._http.request({
         method,
         url,
         headers: this._headers,
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
         timeoutMs,
       });
-      this._logResponse(method, url, answer.status, answer.body);
-      return judge(answer);
     } catch (error) {
+      this._logError(method, url, error);
+      const failure = ApiResponse.noAnswer<T>(connectionError(error, this._origin));
+      return slot ? failure.withKept(await keptAnswer(slot, judge)) : failure;
+    }
+    this._answered(answer.status);
+    this._logResponse(method, url, answer.status, answer.body);
+    try {
+      const judged = judge(answer);
+      if (slot && judged.success && answer.status === 200) slot.keep(answer.body);
+      return judged;
+    } catch (error) {
+      // An answer arrived but could not be read: the connection message, yet the server has spoken.
       this._logError(method, url, error);
       return ApiResponse.error(connectionError(error, this._origin));
     }
+  }
+
+  /** Tells whoever listens that the server answered (with any status), e.g. to send what waits. */
+  private _answered(status: number): void {
+    try {
+      this._onAnswer?.(status);
+    } catch {
+      // A listener's fault must not turn a good answer into a failure.
+    }
+  }
+}
+
+/** The kept answer of a call, judged as it was when it arrived; undefined when none is kept today. */
+async function keptAnswer<T>(
+  slot: KeptSlot,
+  judge: (answer: Answer) => ApiResponse<T>,
+): Promise<KeptAnswer<T> | undefined> {
+  const kept = await slot.read();
+  if (!kept) return undefined;
+  try {
+    const judged = judge({ status: 200, body: kept.body });
+    return judged.success ? { data: judged.data as T, savedAt: kept.savedAt } : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -564,6 +631,16 @@ function messageOfErrorBody(body: string): string | undefined {
   }
   return undefined;
 }
+
+/** Transfer failures where the server never answered: a status, a cancel or an unreadable file are not. */
+const NO_ANSWER_TRANSFER_KINDS: ReadonlySet<TransferError['kind']> = new Set([
+  'connectTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'network',
+  'tls',
+  'other',
+]);
 
 function asHttpError(error: TransferError): HttpError {
   // A receive time-out is no time-out of the call as a whole: it maps like any other broken transfer.

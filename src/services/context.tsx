@@ -1,19 +1,26 @@
 /**
  * How screens reach the shared services. The session and location services live for the whole run;
  * the API client is derived anew whenever the session notifies, so screens ask for it at the moment
- * of a call (`useApi()()`) and never keep one.
+ * of a call (`useApi()()`) and never keep one. The outbox lives for the whole run too and follows the
+ * session by itself.
  */
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './changeNotifier.ts';
 import type { AuthService } from './authService.ts';
 import type { LocationService } from './locationService.ts';
 import { ApiService } from './apiService.ts';
+import type { Outbox } from './outbox/types.ts';
 
 export interface AppServices {
   readonly auth: AuthService;
   readonly location: LocationService;
   /** The current API client; look it up at every call. */
   readonly getApi: () => ApiService;
+  /**
+   * What waits on the phone to be sent. The app always has one; a screen test that has no use for it
+   * leaves it out, and the screens then behave as with an empty outbox.
+   */
+  readonly outbox?: Outbox;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -22,13 +29,16 @@ const ServicesContext = createContext<AppServices | null>(null);
 export function createAppServices(
   auth: AuthService,
   location: LocationService,
-  makeApi: (auth: AuthService) => ApiService = (session) => new ApiService(session),
+  {
+    makeApi = (session) => new ApiService(session),
+    outbox,
+  }: { makeApi?: (auth: AuthService) => ApiService; outbox?: Outbox } = {},
 ): AppServices {
   let api = makeApi(auth);
   auth.subscribe(() => {
     api = makeApi(auth);
   });
-  return { auth, location, getApi: () => api };
+  return { auth, location, getApi: () => api, ...(outbox ? { outbox } : {}) };
 }
 
 export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
@@ -55,6 +65,19 @@ export function useAuth(): AuthService {
 /** The location service, redrawing on every change of its state. */
 export function useLocationService(): LocationService {
   return useWatched(useServices().location);
+}
+
+const NO_OUTBOX = {
+  subscribe: () => () => undefined,
+  getVersion: () => 0,
+};
+
+/** The outbox, redrawing on every change of what waits; undefined where the services have none. */
+export function useOutbox(): Outbox | undefined {
+  const { outbox } = useServices();
+  const watched = outbox ?? NO_OUTBOX;
+  useSyncExternalStore(watched.subscribe, watched.getVersion, watched.getVersion);
+  return outbox;
 }
 
 /** A function giving the current API client: call it when the request is made. */

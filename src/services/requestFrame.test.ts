@@ -31,8 +31,18 @@ describe('ApiResponse', () => {
       message: undefined,
       statusCode: 200,
       isCancelled: false,
+      noAnswer: false,
+      kept: undefined,
     });
-    expect(Object.keys(ok)).toEqual(['success', 'data', 'message', 'statusCode', 'isCancelled']);
+    expect(Object.keys(ok)).toEqual([
+      'success',
+      'data',
+      'message',
+      'statusCode',
+      'isCancelled',
+      'noAnswer',
+      'kept',
+    ]);
     expect(ApiResponse.success(true, 'Fatto').message).toBe('Fatto');
 
     const failed = ApiResponse.error('Non autenticato', { statusCode: 401 });
@@ -42,8 +52,16 @@ describe('ApiResponse', () => {
       message: 'Non autenticato',
       statusCode: 401,
       isCancelled: false,
+      noAnswer: false,
+      kept: undefined,
     });
     expect(ApiResponse.error('x').statusCode).toBeUndefined();
+    // No answer means no status code: an answer that came is never taken for silence.
+    expect(ApiResponse.noAnswer('Server offline').noAnswer).toBe(true);
+    expect(ApiResponse.error('x', { noAnswer: true, statusCode: 500 }).noAnswer).toBe(false);
+    const kept = { data: 1, savedAt: 5 };
+    expect(ApiResponse.noAnswer<number>('x').withKept(kept).kept).toEqual(kept);
+    expect(ApiResponse.error<number>('x', { statusCode: 503 }).withKept(kept).kept).toBeUndefined();
     expect(ApiResponse.error('Annullato', { isCancelled: true }).isCancelled).toBe(true);
 
     expect(Object.isFrozen(ok)).toBe(true);

@@ -24,12 +24,27 @@ const MARIO: UserProfileFields = {
 const NO_REFRESH: FakeHttpHandler = () => jsonAnswer(200, { success: false });
 
 async function renderProfile(
-  options: { profile?: UserProfileFields; handler?: FakeHttpHandler; below?: boolean } = {},
+  options: {
+    profile?: UserProfileFields;
+    handler?: FakeHttpHandler;
+    below?: boolean;
+    deliveriesToSend?: number;
+  } = {},
 ) {
   const base = await makeAuth({ profile: options.profile, handler: options.handler ?? NO_REFRESH });
   const world = renderWorld(
     base,
-    { '/profile': () => <ProfilePage /> },
+    {
+      '/profile': () => (
+        <ProfilePage
+          outbox={
+            options.deliveriesToSend === undefined
+              ? undefined
+              : { deliveryCount: () => options.deliveriesToSend! }
+          }
+        />
+      ),
+    },
     options.below ? '/dashboard' : '/profile',
   );
   if (options.below) {
@@ -126,6 +141,45 @@ describe('ProfilePage', () => {
     expect(navigator.pages.map((p) => p.name)).toEqual(['/login']);
     expect(http.requests.some((r) => r.method === 'POST' && r.url.endsWith('/auth/logout'))).toBe(true);
     expect(store.values.size).toBe(0);
+  });
+
+  it.each([
+    [1, "C'è 1 consegna non ancora inviata."],
+    [3, 'Ci sono 3 consegne non ancora inviate.'],
+  ])(
+    'with %i deliveries waiting, asks first: "Annulla" stays, "Esci" leaves them on the phone',
+    async (count, line) => {
+      const { http, navigator, user } = await renderProfile({ profile: MARIO, deliveriesToSend: count });
+      const logouts = () => http.requests.filter((r) => r.url.endsWith('/auth/logout'));
+      await user.click(screen.getByRole('button', { name: 'Logout' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Consegne non inviate' });
+      expect(within(dialog).getByText(line)).toBeInTheDocument();
+      expect(
+        within(dialog).getByText('Restano sul telefono e partiranno al prossimo accesso con questo account.'),
+      ).toBeInTheDocument();
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Annulla', 'Esci']);
+      await user.click(within(dialog).getByRole('button', { name: 'Annulla' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(logouts()).toEqual([]);
+      expect(navigator.pages.map((p) => p.name)).toEqual(['/profile']);
+
+      await user.click(screen.getByRole('button', { name: 'Logout' }));
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Esci' }));
+      expect(await screen.findByRole('heading', { name: 'Schermata /login' })).toBeInTheDocument();
+      expect(logouts()).toHaveLength(1);
+    },
+  );
+
+  it('with nothing waiting, logs out without asking', async () => {
+    const { navigator, user } = await renderProfile({ profile: MARIO, deliveriesToSend: 0 });
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByRole('heading', { name: 'Schermata /login' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.pages.map((p) => p.name)).toEqual(['/login']);
   });
 
   it.each([true, false])('goes back with its arrow (screen below: %s)', async (below) => {

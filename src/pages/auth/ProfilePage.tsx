@@ -1,8 +1,9 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { useAuth } from '../../services/context.tsx';
+import { useAuth, useServices } from '../../services/context.tsx';
 import type { DateTime } from '../../models/dateTime.ts';
 import { urlLauncher as defaultUrlLauncher } from '../../platform/urlLauncher/index.ts';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/types.ts';
+import type { Outbox } from '../../services/outbox/types.ts';
 import { AppColors } from '../../theme/appTheme.ts';
 import { DangerButton, PrimaryButton } from '../../widgets/buttons.tsx';
 import { GlassCard } from '../../widgets/GlassCard.tsx';
@@ -18,15 +19,20 @@ import {
   PhoneIcon,
   SettingsIcon,
   TruckIcon,
+  WarningIcon,
   type IconComponent,
 } from '../../widgets/icons.tsx';
+import { useDialogs } from '../../widgets/dialog.tsx';
 import { useNavigator, useRoute } from '../../widgets/navigator.tsx';
+import { UNSENT_LOGOUT_KEPT, UNSENT_LOGOUT_TITLE, unsentLogoutText } from '../offline/offlineTexts.ts';
 import { useMountedRef } from '../../widgets/useMountedRef.ts';
 import { AuthPage, openPrivacyPolicy } from './authShared.tsx';
 import { EditProfilePage } from './EditProfilePage.tsx';
 
 export interface ProfilePageProps {
   urlLauncher?: UrlLauncherPort;
+  /** What waits on the phone to be sent; the app's by default. */
+  outbox?: Pick<Outbox, 'deliveryCount'>;
 }
 
 /** "dd/MM/yyyy HH:mm" in the phone's zone, e.g. 05/03/2025 14:07. */
@@ -41,8 +47,11 @@ function shown(value: string | undefined): string {
   return value ?? '-';
 }
 
-export function ProfilePage({ urlLauncher = defaultUrlLauncher }: ProfilePageProps) {
+export function ProfilePage({ urlLauncher = defaultUrlLauncher, outbox: givenOutbox }: ProfilePageProps) {
   const auth = useAuth();
+  const services = useServices();
+  const outbox = givenOutbox ?? services.outbox;
+  const dialogs = useDialogs();
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMountedRef();
@@ -71,6 +80,26 @@ export function ProfilePage({ urlLauncher = defaultUrlLauncher }: ProfilePagePro
     if (loggingOut.current) return;
     loggingOut.current = true;
     try {
+      // Work waiting on the phone stays there for this driver's next sign-in; the driver is told first.
+      const waiting = outbox?.deliveryCount() ?? 0;
+      if (waiting > 0) {
+        const leave = await dialogs.show<boolean>({
+          title: UNSENT_LOGOUT_TITLE,
+          titleIcon: <WarningIcon color={AppColors.warning} />,
+          background: AppColors.surface,
+          content: (
+            <>
+              <p className="auth-dialog__text">{unsentLogoutText(waiting)}</p>
+              <p className="auth-dialog__text">{UNSENT_LOGOUT_KEPT}</p>
+            </>
+          ),
+          actions: [
+            { label: 'Annulla', value: false, color: AppColors.textFaint },
+            { label: 'Esci', value: true, color: AppColors.error, bold: true },
+          ],
+        });
+        if (leave !== true || !mounted.current) return;
+      }
       await auth.logout();
     } finally {
       loggingOut.current = false;

@@ -39,6 +39,7 @@ import {
   CheckCircleIcon,
   ClockIcon,
   CloudOffIcon,
+  ChevronRightIcon,
   ErrorIcon,
   ForwardArrowIcon,
   InfoIcon,
@@ -46,6 +47,7 @@ import {
   MapPinIcon,
   RefreshIcon,
   RouteIcon,
+  UploadIcon,
   WarningIcon,
   WorkIcon,
   WorkOffIcon,
@@ -64,6 +66,7 @@ import {
   type DashboardAuth,
   type DashboardLocation,
   type DashboardMessage,
+  type DashboardOutbox,
   type DashboardUi,
 } from './dashboardModel';
 import {
@@ -75,6 +78,7 @@ import {
   utcBadgeText,
   zoneOffsetMinutes,
 } from './dashboardTexts';
+import { deliveriesToSendText, keptHomeLine } from '../offline/offlineTexts';
 import { GlowingQrButton } from './GlowingQrButton';
 import { showPhoneGuardsDialog } from './PhoneGuardsDialog';
 import { Toggle } from './Toggle';
@@ -109,6 +113,8 @@ export interface DashboardViewProps {
   now?: () => Date;
   /** Replaces the update check of the dashboard (tests). */
   checkForUpdate?: () => void;
+  /** What waits on the phone to be sent. */
+  outbox?: DashboardOutbox;
   ref?: Ref<DashboardHandle>;
 }
 
@@ -136,7 +142,13 @@ export function flashLook(level: string): { background: string; Icon: IconCompon
 export function DashboardPage({ ref }: { ref?: Ref<DashboardHandle> }) {
   const services = useServices();
   return (
-    <DashboardView ref={ref} auth={services.auth} location={services.location} getApi={services.getApi} />
+    <DashboardView
+      ref={ref}
+      auth={services.auth}
+      location={services.location}
+      getApi={services.getApi}
+      outbox={services.outbox}
+    />
   );
 }
 
@@ -148,6 +160,7 @@ export function DashboardView({
   preferences = defaultPreferences,
   now,
   checkForUpdate,
+  outbox,
   ref,
 }: DashboardViewProps) {
   const auth = useWatched(authService);
@@ -165,6 +178,7 @@ export function DashboardView({
     const ui: DashboardUi = {
       openPlan: (plan) => uiRef.current!.openPlan(plan),
       openStopDetail: (stop) => uiRef.current!.openStopDetail(stop),
+      openStopList: (plan) => uiRef.current!.openStopList!(plan),
       openQrScanner: () => uiRef.current!.openQrScanner(),
       confirmAttach: () => uiRef.current!.confirmAttach(),
       showPermissionDialog: (message) => uiRef.current!.showPermissionDialog(message),
@@ -182,6 +196,7 @@ export function DashboardView({
       preferences,
       ui,
       now,
+      outbox,
     });
   });
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
@@ -197,6 +212,7 @@ export function DashboardView({
         if (top.name === '/stops') await pageClosed(navigator, top.key);
       },
       openStopDetail: (stop: ServiceStop) => navigator.push('/stop-detail', stop),
+      openStopList: (plan: Plan) => navigator.push('/stops', plan),
       openQrScanner: async () => {
         const result = await navigator.pushPage<string>(() => (
           <Suspense fallback={<div className="qr-scanner" aria-busy="true" />}>
@@ -350,6 +366,13 @@ export function DashboardView({
           </div>
         )}
 
+        {model.deliveriesToSend > 0 && (
+          <DeliveriesToSend
+            count={model.deliveriesToSend}
+            onTap={plan ? () => void model.openDeliveriesToSend() : undefined}
+          />
+        )}
+
         <WorkToggle atWork={atWork} onToggle={(on) => void model.handleAtWorkToggle(on)} />
 
         {model.isLoading ? (
@@ -357,7 +380,7 @@ export function DashboardView({
             <Spinner color={AppColors.primary} label="Caricamento piano" />
           </div>
         ) : plan ? (
-          <PlanCard plan={plan} onTap={() => void model.navigateToPlan()} />
+          <PlanCard plan={plan} keptAt={model.planKeptAt} onTap={() => void model.navigateToPlan()} />
         ) : (
           <NoPlanCard withQr={model.enableAddPlanWithQr} onScan={() => void model.handleQrScan()} />
         )}
@@ -441,7 +464,23 @@ function PlanStat({ Icon, value, caption }: { Icon: IconComponent; value: string
   );
 }
 
-function PlanCard({ plan, onTap }: { plan: Plan; onTap: () => void }) {
+/** "N consegne da inviare": a tap opens the stop list, where the badges say which. */
+function DeliveriesToSend({ count, onTap }: { count: number; onTap: (() => void) | undefined }) {
+  const body = (
+    <div className="dash__row dash__to-send">
+      <UploadIcon size={22} color={AppColors.warning} />
+      <span className="dash__to-send-text">{deliveriesToSendText(count)}</span>
+      {onTap && <ChevronRightIcon size={20} color={AppColors.textFaint} />}
+    </div>
+  );
+  return (
+    <GlassCard className="dash__to-send-card" onTap={onTap}>
+      {body}
+    </GlassCard>
+  );
+}
+
+function PlanCard({ plan, keptAt, onTap }: { plan: Plan; keptAt: number | null; onTap: () => void }) {
   const showProgress = plan.completedStops > 0;
   return (
     <GlassCard className="dash__plan" onTap={onTap}>
@@ -449,6 +488,12 @@ function PlanCard({ plan, onTap }: { plan: Plan; onTap: () => void }) {
         <div className="dash__plan-head">
           <p className="dash__caption">Piano di Oggi</p>
           <p className="dash__plan-name">{planTitle(plan)}</p>
+          {keptAt !== null && (
+            <p className="dash__kept">
+              <CloudOffIcon size={14} color={AppColors.warning} />
+              {keptHomeLine(keptAt)}
+            </p>
+          )}
         </div>
         <span className="dash__status-badge">{plan.status.label}</span>
       </div>

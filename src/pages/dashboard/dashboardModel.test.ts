@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../models/apiResponse';
 import { MobileSettings } from '../../models/mobileSettings';
 import { Plan } from '../../models/plan';
-import { ServiceStop } from '../../models/serviceStop';
+import { ServiceStop, StopStatus } from '../../models/serviceStop';
 import { TodayPlan, TodayPlanStatus } from '../../models/todayPlan';
 import { FakeAppState } from '../../platform/appState/fake';
 import { NO_GUARDS } from '../../platform/phoneGuards/types';
@@ -17,6 +17,9 @@ import {
   type DashboardMessage,
   type DashboardUi,
 } from './dashboardModel';
+import { keptSavedAt } from '../../models/keptData';
+import { FakeOutbox } from '../offline/fakeOutbox';
+import { deferred } from '../../test/deferred';
 
 const planOf = (name: string) => new Plan({ id: PLAN_ID, name, totalStops: 10, completedStops: 3 });
 
@@ -70,6 +73,7 @@ function fakeUi(overrides: Partial<DashboardUi> = {}) {
   const ui = {
     openPlan: vi.fn(async () => undefined),
     openStopDetail: vi.fn(async () => undefined),
+    openStopList: vi.fn(async () => undefined),
     openQrScanner: vi.fn(async (): Promise<string | null> => PLAN_ID),
     confirmAttach: vi.fn(async () => true),
     showPermissionDialog: vi.fn(),
@@ -83,7 +87,7 @@ function fakeUi(overrides: Partial<DashboardUi> = {}) {
   return { ui, messages };
 }
 
-function setup(options: { ui?: Partial<DashboardUi> } = {}) {
+function setup(options: { ui?: Partial<DashboardUi>; outbox?: FakeOutbox } = {}) {
   const api = new ScriptedApi();
   const auth = new FakeAuth();
   const location = new FakeLocation();
@@ -96,6 +100,7 @@ function setup(options: { ui?: Partial<DashboardUi> } = {}) {
     appState,
     preferences: new FakePreferences(),
     ui,
+    outbox: options.outbox,
   });
   return { api, auth, location, appState, ui, messages, model };
 }
@@ -492,6 +497,119 @@ describe('plan attachment by QR code', () => {
     finish(null);
     await first;
     expect(w.ui.openQrScanner).toHaveBeenCalledTimes(1);
+    w.model.dispose();
+  });
+});
+
+describe('without signal', () => {
+  const OFFLINE = 'Server offline (http://127.0.0.1:8787)';
+  const SAVED_AT = new Date(2025, 5, 12, 7, 58).getTime();
+  const keptSummary = new TodayPlan({ planId: PLAN_ID, status: TodayPlanStatus.pending });
+
+  function silent(w: ReturnType<typeof setup>) {
+    w.api.answer(
+      'getTodayPlan',
+      ApiResponse.noAnswer<TodayPlan>(OFFLINE).withKept({ data: keptSummary, savedAt: SAVED_AT }),
+    );
+    w.api.answer(
+      'getPlanDetails',
+      ApiResponse.noAnswer<Plan | undefined>(OFFLINE).withKept({
+        data: planOf('Giro kept'),
+        savedAt: SAVED_AT,
+      }),
+    );
+  }
+
+  it('shows the kept plan under the banner, retries, and the first answer replaces it', async () => {
+    const w = setup();
+    silent(w);
+    w.model.start();
+    await settle();
+    expect(w.model.error).toBe(OFFLINE);
+    expect(w.model.plan?.name).toBe('Giro kept');
+    expect(w.model.planKeptAt).toBe(SAVED_AT);
+    // Today's plan and the stops opened from here carry the mark.
+    expect(keptSavedAt(w.model.plan)).toBe(SAVED_AT);
+
+    w.api.answer('getTodayPlan', todayWithPlan());
+    w.api.answer('getPlanDetails', ApiResponse.success(planOf('Giro live')));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([w.model.error, w.model.plan?.name, w.model.planKeptAt]).toEqual([null, 'Giro live', null]);
+    w.model.dispose();
+  });
+
+  it('shows the banner at once, and the kept plan once its details give up, though a retry began', async () => {
+    const w = setup();
+    const details = deferred<ApiResponse<Plan | undefined>>();
+    w.api.answer(
+      'getTodayPlan',
+      ApiResponse.noAnswer<TodayPlan>(OFFLINE).withKept({ data: keptSummary, savedAt: SAVED_AT }),
+    );
+    w.api.answer('getPlanDetails', () => details.promise);
+    w.model.start();
+    await settle();
+    expect([w.model.error, w.model.isLoading, w.model.plan]).toEqual([OFFLINE, false, null]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(w.api.count('getTodayPlan')).toBe(2);
+    details.resolve(
+      ApiResponse.noAnswer<Plan | undefined>(OFFLINE).withKept({
+        data: planOf('Giro kept'),
+        savedAt: SAVED_AT,
+      }),
+    );
+    await settle();
+    expect([w.model.plan?.name, w.model.planKeptAt]).toEqual(['Giro kept', SAVED_AT]);
+    w.model.dispose();
+  });
+
+  it('with nothing kept the last plan stays as before, unmarked', async () => {
+    const w = setup();
+    w.model.start();
+    await settle();
+    w.api.answer('getTodayPlan', ApiResponse.noAnswer<TodayPlan>(OFFLINE));
+    await w.model.loadTodayPlan();
+    expect([w.model.error, w.model.plan?.name, w.model.planKeptAt]).toEqual([OFFLINE, 'Giro Nord', null]);
+    expect(w.api.count('getPlanDetails')).toBe(1);
+    w.model.dispose();
+  });
+
+  it('an outbox emptied at once reloads once more after the running load, not once per item', async () => {
+    const outbox = new FakeOutbox();
+    const w = setup({ outbox });
+    w.model.start();
+    await settle();
+    for (const id of ['s1', 's2', 's3']) await outbox.savePhoto(id, 'POD', '/9j/');
+    const held = deferred<ApiResponse<TodayPlan>>();
+    w.api.answer('getTodayPlan', () => held.promise, todayWithPlan());
+    for (const item of outbox.items()) outbox.markSent(item.id);
+    await settle();
+    expect(w.api.count('getTodayPlan')).toBe(2);
+    held.resolve(todayWithPlan());
+    await settle();
+    await settle();
+    expect(w.api.count('getTodayPlan')).toBe(3);
+    w.model.dispose();
+  });
+
+  it('counts the deliveries to send, reloads after every item sent, and opens the stop list from the count', async () => {
+    const outbox = new FakeOutbox();
+    const w = setup({ outbox });
+    w.model.start();
+    await settle();
+    await outbox.saveCompletion('s1', { items: [], notes: '', status: StopStatus.completed });
+    await outbox.savePhoto('s1', 'POD', '/9j/');
+    await outbox.savePhoto('s2', 'POD', '/9j/');
+    expect(w.model.deliveriesToSend).toBe(2);
+    expect(w.api.count('getTodayPlan')).toBe(1);
+
+    outbox.markSent(outbox.items()[0]!.id);
+    await settle();
+    expect(w.api.count('getTodayPlan')).toBe(2);
+
+    await w.model.openDeliveriesToSend();
+    expect(w.ui.openStopList).toHaveBeenCalledWith(w.model.plan);
+    await settle();
+    expect(w.api.count('getTodayPlan')).toBe(3);
     w.model.dispose();
   });
 });

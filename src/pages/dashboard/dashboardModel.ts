@@ -6,6 +6,10 @@
  *
  * "Still shown" is checked after every wait: a load, a dialog or a pushed screen that ends after the
  * dashboard went away changes nothing.
+ *
+ * Without an answer, the plan kept on the phone today stands under the offline banner as the last
+ * plan, with the time it was saved; the retries go on, and the first answer replaces it. Each item the
+ * outbox sends reloads the plan, so the home screen shows what the server now holds.
  */
 import { settledAnswer, type ApiResponse } from '../../models/apiResponse';
 import type { MobileSettings } from '../../models/mobileSettings';
@@ -17,6 +21,7 @@ import type { AppStatePort } from '../../platform/appState/types';
 import type { GuardsToLift, PhoneGuardsState } from '../../platform/phoneGuards/types';
 import type { PreferencesPort } from '../../platform/preferences/types';
 import { ChangeNotifier } from '../../services/changeNotifier';
+import { markKeptPlan } from '../../models/keptData';
 import { systemTimers, type Timers } from '../../services/timers';
 import type { TrackingStart } from '../../services/locationService';
 import { calendarDayKey } from './dashboardTexts';
@@ -83,6 +88,8 @@ export interface DashboardUi {
   openPlan(plan: Plan): Promise<unknown>;
   /** Pushes "/stop-detail" and resolves when that screen is closed. */
   openStopDetail(stop: ServiceStop): Promise<unknown>;
+  /** Pushes "/stops" with the plan and resolves when that screen is closed. */
+  openStopList?(plan: Plan): Promise<unknown>;
   /** The scanned or typed plan identifier, or null when the driver left the scanner. */
   openQrScanner(): Promise<string | null>;
   /** The attach confirmation: true only for "Conferma". */
@@ -98,6 +105,15 @@ export interface DashboardUi {
   replaceWithLogin(): void;
 }
 
+/** What the home screen reads of the outbox. */
+export interface DashboardOutbox {
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Distinct stops with waiting or refused work. */
+  deliveryCount(): number;
+  /** Grows with every item sent. */
+  sentCount(): number;
+}
+
 export interface DashboardDeps {
   /** The current API client, looked up at every call. */
   api: () => DashboardApi;
@@ -109,6 +125,7 @@ export interface DashboardDeps {
   ui: DashboardUi;
   timers?: Timers;
   now?: () => Date;
+  outbox?: DashboardOutbox;
 }
 
 export class DashboardModel extends ChangeNotifier {
@@ -117,6 +134,14 @@ export class DashboardModel extends ChangeNotifier {
   private readonly _clock: () => Date;
 
   private _plan: Plan | null = null;
+  /** When the kept plan shown was saved; null while the plan comes from a live answer. */
+  private _planKeptAt: number | null = null;
+  /** The load whose answer put `_plan` on screen. */
+  private _planSeq = 0;
+  private _stopOutbox: (() => void) | null = null;
+  private _sentSeen = 0;
+  private _sentReload: Promise<void> | null = null;
+  private _sentAgain = false;
   private _isLoading = true;
   private _showDebugPanel = false;
   private _error: string | null = null;
@@ -152,6 +177,14 @@ export class DashboardModel extends ChangeNotifier {
   }
   get isLoading(): boolean {
     return this._isLoading;
+  }
+  /** When the plan shown was saved on the phone, if it is the kept one. */
+  get planKeptAt(): number | null {
+    return this._planKeptAt;
+  }
+  /** Stops whose work waits on the phone (0 without an outbox). */
+  get deliveriesToSend(): number {
+    return this._deps.outbox?.deliveryCount() ?? 0;
   }
   get error(): string | null {
     return this._error;
@@ -193,6 +226,20 @@ export class DashboardModel extends ChangeNotifier {
         this._stopAutoRefresh();
       }
     });
+    const outbox = this._deps.outbox;
+    if (outbox) {
+      this._sentSeen = outbox.sentCount();
+      this._stopOutbox = outbox.subscribe(() => {
+        if (!this._shown) return;
+        const sent = outbox.sentCount();
+        if (sent !== this._sentSeen) {
+          this._sentSeen = sent;
+          this._reloadAfterSend();
+        }
+        // The count of deliveries to send follows the outbox.
+        this.notifyListeners();
+      });
+    }
     void this.loadTodayPlan();
     this._startAutoRefresh();
     this._startClockTimer();
@@ -210,6 +257,8 @@ export class DashboardModel extends ChangeNotifier {
     this._retryTimer = null;
     this._stopAppState?.();
     this._stopAppState = null;
+    this._stopOutbox?.();
+    this._stopOutbox = null;
   }
 
   toggleDebugPanel(): void {
@@ -279,16 +328,26 @@ export class DashboardModel extends ChangeNotifier {
     const settings = await this._safe(() => this._deps.api().getMobileSettings());
     if (!current()) return;
     if (settings.statusCode === 401) return this._expireSession();
-    if (settings.success && settings.data) {
-      this._enableAddPlanWithQr = settings.data.enableAddPlanWithQr;
-      this._enableDebug = settings.data.enableDebug;
+    const mobileSettings = settings.success
+      ? settings.data
+      : settings.noAnswer
+        ? settings.kept?.data
+        : undefined;
+    if (mobileSettings) {
+      this._enableAddPlanWithQr = mobileSettings.enableAddPlanWithQr;
+      this._enableDebug = mobileSettings.enableDebug;
     }
 
     const today = await this._safe(() => this._deps.api().getTodayPlan());
     if (!current()) return;
     if (!today.success) {
       if (today.statusCode === 401) return this._expireSession();
+      // The banner at once, as without a kept day; the kept plan follows when its details have
+      // answered (or not), which may take a whole time-out.
       this._failLoad(today.message);
+      const keptToday = today.noAnswer ? today.kept?.data : undefined;
+      if (keptToday?.hasPlan && keptToday.planId !== undefined)
+        void this._showKeptPlan(keptToday.planId, seq);
       return;
     }
     const summary = today.data;
@@ -296,6 +355,8 @@ export class DashboardModel extends ChangeNotifier {
       this._isLoading = false;
       this._error = null;
       this._plan = null;
+      this._planKeptAt = null;
+      this._planSeq = seq;
       this.notifyListeners();
       return;
     }
@@ -309,11 +370,57 @@ export class DashboardModel extends ChangeNotifier {
       // A 200 whose "success" is not true carries no plan: there is none to show, and the server is
       // reachable, so no banner and no retry.
       this._plan = details.data ?? null;
+      this._planKeptAt = null;
+      this._planSeq = seq;
       this.notifyListeners();
     } else {
+      if (details.noAnswer && details.kept?.data) {
+        this._plan = markKeptPlan(details.kept.data, details.kept.savedAt);
+        this._planKeptAt = details.kept.savedAt;
+        this._planSeq = seq;
+      }
       // The previous plan stays visible under the banner.
       this._failLoad(details.message);
     }
+  }
+
+  /**
+   * The outbox sent an item: the plan is loaded again. While that load runs, further sends (a whole
+   * outbox emptying at once) add one more load after it, not one each.
+   */
+  private _reloadAfterSend(): void {
+    if (this._sentReload) {
+      this._sentAgain = true;
+      return;
+    }
+    this._sentReload = this.loadTodayPlan().finally(() => {
+      this._sentReload = null;
+      if (this._sentAgain && this._shown) {
+        this._sentAgain = false;
+        this._reloadAfterSend();
+      }
+    });
+  }
+
+  /**
+   * Today's summary got no answer but was kept: the plan's details are asked for (the server may be
+   * back already) and, failing an answer, the kept ones stand in as the last plan.
+   */
+  private async _showKeptPlan(planId: string, seq: number): Promise<void> {
+    const details = await this._safe(() => this._deps.api().getPlanDetails(planId));
+    // A later load may have begun meanwhile (the 3 s retry); only a plan shown by a later load wins.
+    if (!this._shown || seq < this._planSeq) return;
+    if (details.success && details.data) {
+      this._plan = details.data;
+      this._planKeptAt = null;
+    } else if (!details.success && details.noAnswer && details.kept?.data) {
+      this._plan = markKeptPlan(details.kept.data, details.kept.savedAt);
+      this._planKeptAt = details.kept.savedAt;
+    } else {
+      return;
+    }
+    this._planSeq = seq;
+    this.notifyListeners();
   }
 
   private _failLoad(message: string | undefined): void {
@@ -424,6 +531,15 @@ export class DashboardModel extends ChangeNotifier {
     const plan = this._plan;
     if (!plan) return;
     await this._deps.ui.openPlan(plan);
+    void this.loadTodayPlan();
+  }
+
+  /** The count of deliveries to send, tapped: the stop list of the plan shown, reloaded after. */
+  async openDeliveriesToSend(): Promise<void> {
+    const plan = this._plan;
+    const open = this._deps.ui.openStopList;
+    if (!plan || !open) return;
+    await open.call(this._deps.ui, plan);
     void this.loadTodayPlan();
   }
 

@@ -7,6 +7,7 @@ import { AppColors } from '../../theme/appTheme';
 import { GlassCard } from '../../widgets/GlassCard';
 import { ChevronDownIcon, ChevronUpIcon, ParcelIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { PendingBadge } from '../offline/OfflineMarks';
 import type { StopListModel } from './stopListModel';
 import './StopListPage.css';
 
@@ -66,6 +67,7 @@ export function CargoView({ model }: { model: StopListModel }) {
                 key={`${entry.number}-${entry.stop.id}`}
                 entry={entry}
                 open={model.isCargoExpanded(entry.number)}
+                pending={model.isPending(entry.stop)}
                 onToggle={() => model.toggleCargo(entry.number)}
               />
             ))
@@ -76,7 +78,17 @@ export function CargoView({ model }: { model: StopListModel }) {
   );
 }
 
-function CargoCard({ entry, open, onToggle }: { entry: StopWithGoods; open: boolean; onToggle: () => void }) {
+function CargoCard({
+  entry,
+  open,
+  pending,
+  onToggle,
+}: {
+  entry: StopWithGoods;
+  open: boolean;
+  pending: boolean;
+  onToggle: () => void;
+}) {
   const { stop, number, items } = entry;
   const Chevron = open ? ChevronUpIcon : ChevronDownIcon;
   return (
@@ -86,6 +98,11 @@ function CargoCard({ entry, open, onToggle }: { entry: StopWithGoods; open: bool
         <span className="stops__card-main">
           <span className="stops__name stops__ellipsis stops__block">{stop.customerName}</span>
           <span className="stops__cargo-address stops__ellipsis stops__block">{stop.address}</span>
+          {pending && (
+            <span className="stops__block stops__pending">
+              <PendingBadge />
+            </span>
+          )}
         </span>
         <span className="stops__cargo-count">{items.length}</span>
         <Chevron size={20} color={AppColors.textFaint} />

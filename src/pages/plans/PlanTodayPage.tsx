@@ -31,6 +31,8 @@ import { useNavigator, useOptionalRoute } from '../../widgets/navigator';
 import { useMessages } from '../../widgets/snackbar';
 import { TopBar } from '../../widgets/TopBar';
 import { useMountedRef } from '../../widgets/useMountedRef';
+import { keptSavedAt } from '../../models/keptData';
+import { KeptLine } from '../offline/OfflineMarks';
 import './PlanTodayPage.css';
 
 export interface PlanTodayApi {
@@ -147,6 +149,7 @@ export function PlanTodayScreen({ plan, getApi }: { plan: Plan; getApi: () => Pl
           }
         />
         <div className="today__content">
+          <KeptLine savedAt={keptSavedAt(plan)} />
           <PlanHeaderCard plan={plan} />
           <div className="today__stats">
             <StatCard Icon={MapPinIcon} value={String(plan.totalStops)} label="Stop" />

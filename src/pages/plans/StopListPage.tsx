@@ -46,6 +46,7 @@ import { useNavigator, useOptionalRoute } from '../../widgets/navigator';
 import { useShown } from '../../widgets/Offstage';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ProgressBar, Spinner } from '../../widgets/Spinner';
+import { KeptLine, PendingBadge } from '../offline/OfflineMarks';
 import { CargoView } from './CargoView';
 import { StopMapTab, usePreloadedStopMap, useRouteLoader } from './map/StopMapTab';
 import { StopStatusBadge } from './StopStatusBadge';
@@ -54,6 +55,7 @@ import {
   StopListModel,
   type StopListApi,
   type StopListAuth,
+  type StopListOutbox,
   type StopListUi,
   type StopListView,
 } from './stopListModel';
@@ -68,13 +70,22 @@ export interface StopListPageProps {
 /** The stop list bound to the app's shared services. */
 export function StopListPage({ plan, onBack }: StopListPageProps) {
   const services = useServices();
-  return <StopListScreen plan={plan} onBack={onBack} auth={services.auth} getApi={services.getApi} />;
+  return (
+    <StopListScreen
+      plan={plan}
+      onBack={onBack}
+      auth={services.auth}
+      getApi={services.getApi}
+      outbox={services.outbox}
+    />
+  );
 }
 
 export interface StopListScreenProps extends StopListPageProps {
   auth: ChangeNotifier & StopListAuth;
   getApi: () => StopListApi;
   appState?: AppStatePort;
+  outbox?: StopListOutbox;
 }
 
 const VIEW_ONLY_TEXT = 'Per aprire gli stop, devi essere al Lavoro. Abilita dalla Maschera principale.';
@@ -85,6 +96,7 @@ export function StopListScreen({
   auth: authService,
   getApi,
   appState = defaultAppState,
+  outbox,
 }: StopListScreenProps) {
   const auth = useWatched(authService);
   const navigator = useNavigator();
@@ -99,6 +111,7 @@ export function StopListScreen({
         api: getApi,
         auth: authService,
         appState,
+        outbox,
         ui: {
           openStopDetail: (stop) => uiRef.current!.openStopDetail(stop),
           showViewOnlyHint: () => uiRef.current!.showViewOnlyHint(),
@@ -140,6 +153,7 @@ export function StopListScreen({
   return (
     <main className="stops" aria-label="Stop del piano">
       <StopListAppBar plan={model.plan} onBack={back} onHistory={openHistory} />
+      <KeptLine savedAt={model.keptAt} className="stops__kept" />
       <ProgressSection stops={stops} />
       {!auth.isAtWork && <ViewOnlyBadge onHelp={() => uiRef.current?.showViewOnlyHint()} />}
       <ViewToggle view={view} onSelect={(v) => model.selectView(v)} />
@@ -272,7 +286,11 @@ function ListView({ model }: { model: StopListModel }) {
         className="stops__scroll"
         color={AppColors.primary}
       >
-        <WindowedStopList stops={model.stops} onTap={(stop) => model.tapStop(stop)} />
+        <WindowedStopList
+          stops={model.stops}
+          onTap={(stop) => model.tapStop(stop)}
+          isPending={(stop) => model.isPending(stop)}
+        />
       </PullToRefresh>
       {model.isLoading && (
         <div className="stops__veil" aria-busy="true">
@@ -293,9 +311,12 @@ const sameWindow = (a: StopWindow, b: StopWindow) => a.first === b.first && a.la
 export function WindowedStopList({
   stops,
   onTap,
+  isPending,
 }: {
   stops: readonly ServiceStop[];
   onTap: (stop: ServiceStop) => void;
+  /** The stop's work waits on the phone: its card carries "Da inviare". */
+  isPending?: (stop: ServiceStop) => boolean;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
   const heights = useRef(new Map<string, number>());
@@ -412,6 +433,7 @@ export function WindowedStopList({
           index={index}
           filled={isStopFilled(range, focused, index)}
           height={heights.current.get(keys[index]!)}
+          pending={isPending?.(stop) ?? false}
           onTap={tap}
         />
       ))}
@@ -426,10 +448,11 @@ interface StopRowProps {
   filled: boolean;
   /** Measured height of the card, for the empty box. */
   height: number | undefined;
+  pending: boolean;
   onTap: (stop: ServiceStop) => void;
 }
 
-const StopRow = memo(function StopRow({ rowKey, stop, index, filled, height, onTap }: StopRowProps) {
+const StopRow = memo(function StopRow({ rowKey, stop, index, filled, height, pending, onTap }: StopRowProps) {
   const number = index + 1;
   if (!filled) {
     return (
@@ -444,7 +467,7 @@ const StopRow = memo(function StopRow({ rowKey, stop, index, filled, height, onT
   }
   return (
     <li data-key={rowKey} data-index={index} data-filled="">
-      <StopCard stop={stop} number={number} onTap={() => onTap(stop)} />
+      <StopCard stop={stop} number={number} pending={pending} onTap={() => onTap(stop)} />
     </li>
   );
 });
@@ -470,7 +493,17 @@ function Line({ Icon, children }: { Icon: IconComponent; children: ReactNode }) 
   );
 }
 
-function StopCard({ stop, number, onTap }: { stop: ServiceStop; number: number; onTap: () => void }) {
+function StopCard({
+  stop,
+  number,
+  pending,
+  onTap,
+}: {
+  stop: ServiceStop;
+  number: number;
+  pending: boolean;
+  onTap: () => void;
+}) {
   const done = isStopDone(stop);
   return (
     <GlassCard className="stops__card" padding={14} onTap={onTap}>
@@ -483,6 +516,11 @@ function StopCard({ stop, number, onTap }: { stop: ServiceStop; number: number; 
             </span>
             <StopStatusBadge stop={stop} />
           </div>
+          {pending && (
+            <p className="stops__pending">
+              <PendingBadge />
+            </p>
+          )}
           {stop.orderReference ? <p className="stops__order">{`Ord. ${stop.orderReference}`}</p> : null}
           {stop.mainCustomerName ? <p className="stops__main-customer">{stop.mainCustomerName}</p> : null}
           <Line Icon={MapPinIcon}>{stop.fullAddress}</Line>

@@ -5,6 +5,9 @@ import { ServiceStop } from '../../models/serviceStop';
 import { FakeAppState } from '../../platform/appState/fake';
 import { StopListModel, type StopListApi } from './stopListModel';
 import { deferred } from '../../test/deferred';
+import { keptSavedAt, markKeptPlan } from '../../models/keptData';
+import { StopStatus } from '../../models/serviceStop';
+import { FakeOutbox } from '../offline/fakeOutbox';
 
 const stop = (name: string) => new ServiceStop({ id: name, customerName: name });
 const planWith = (...names: string[]) => new Plan({ id: '77', name: 'Giro', stops: names.map(stop) });
@@ -21,7 +24,7 @@ class PendingApi implements StopListApi {
   }
 }
 
-function setUp(plan = planWith('A', 'B'), atWork = true) {
+function setUp(plan = planWith('A', 'B'), atWork = true, outbox?: FakeOutbox) {
   const api = new PendingApi();
   const appState = new FakeAppState();
   const opened: ServiceStop[] = [];
@@ -32,6 +35,7 @@ function setUp(plan = planWith('A', 'B'), atWork = true) {
     api: () => api,
     auth,
     appState,
+    outbox,
     ui: {
       openStopDetail: (s) => {
         opened.push(s);
@@ -173,5 +177,77 @@ describe('StopListModel', () => {
     expect(model.isCargoExpanded(2)).toBe(true);
     model.toggleCargo(2);
     expect(model.isCargoExpanded(2)).toBe(false);
+  });
+});
+
+describe('StopListModel without signal', () => {
+  const OFFLINE = 'Server offline (http://127.0.0.1:8787)';
+  const SAVED_AT = new Date(2026, 0, 3, 9, 40).getTime();
+
+  it('shows the plan kept on the phone when a reload gets no answer, and the first answer replaces it', async () => {
+    const { model, api } = setUp();
+    model.start();
+    api.calls[0]!.answer(
+      ApiResponse.noAnswer<Plan | undefined>(OFFLINE).withKept({
+        data: planWith('K1', 'K2'),
+        savedAt: SAVED_AT,
+      }),
+    );
+    await flush();
+    expect(names(model)).toEqual(['K1', 'K2']);
+    expect(model.keptAt).toBe(SAVED_AT);
+    // A stop opened from it says so too.
+    expect(keptSavedAt(model.stops[0])).toBe(SAVED_AT);
+
+    void model.refreshStops();
+    api.calls[1]!.answer(ApiResponse.success(planWith('L1')));
+    await flush();
+    expect([names(model), model.keptAt]).toEqual([['L1'], undefined]);
+  });
+
+  it.each([
+    ['an answer with a status', ApiResponse.error<Plan | undefined>('Errore', { statusCode: 500 })],
+    ['no answer and nothing kept', ApiResponse.noAnswer<Plan | undefined>(OFFLINE)],
+  ])('keeps the stops on screen after %s', async (_, answer) => {
+    const { model, api } = setUp();
+    model.start();
+    api.calls[0]!.answer(answer);
+    await flush();
+    expect([names(model), model.keptAt]).toEqual([['A', 'B'], undefined]);
+  });
+
+  it('starts from a kept plan handed to it as kept', () => {
+    const { model } = setUp(markKeptPlan(planWith('A'), SAVED_AT));
+    expect(model.keptAt).toBe(SAVED_AT);
+  });
+
+  it('marks the stops with waiting work and reloads silently each time the outbox sends an item', async () => {
+    const outbox = new FakeOutbox();
+    const { model, api } = setUp(planWith('A', 'B'), true, outbox);
+    model.start();
+    api.calls[0]!.answer(ApiResponse.success(planWith('A', 'B')));
+    await flush();
+    await outbox.saveCompletion('B', { items: [], notes: '', status: StopStatus.completed });
+    expect(model.stops.map((s) => model.isPending(s))).toEqual([false, true]);
+    expect(api.calls).toHaveLength(1);
+
+    outbox.markSent(outbox.items()[0]!.id);
+    expect(model.stops.map((s) => model.isPending(s))).toEqual([false, false]);
+    expect(api.calls).toHaveLength(2);
+    expect(model.isLoading).toBe(false);
+    // A whole outbox emptied while that reload runs: one more reload after it, not one per item.
+    for (const id of ['A', 'B', 'A']) await outbox.savePhoto(id, 'POD', '/9j/');
+    for (const item of outbox.items()) outbox.markSent(item.id);
+    expect(api.calls).toHaveLength(2);
+    api.calls[1]!.answer(ApiResponse.success(planWith('A', 'B')));
+    await flush();
+    expect(api.calls).toHaveLength(3);
+    api.calls[2]!.answer(ApiResponse.success(planWith('A', 'B')));
+    await flush();
+    expect(api.calls).toHaveLength(3);
+    model.dispose();
+    await outbox.savePhoto('A', 'POD', '/9j/');
+    outbox.markSent(outbox.items()[0]!.id);
+    expect(api.calls).toHaveLength(3);
   });
 });

@@ -7,12 +7,17 @@
  * Reload failures are silent and keep the stops on screen. A page that was closed drops late answers,
  * and an older answer that arrives after a newer one was applied is dropped too, so a slow reply can
  * never put stale stops back.
+ *
+ * Without an answer the plan kept on the phone today stands in (with the time it was saved), until the
+ * first answer replaces it. The cards of stops whose work waits on the phone carry a badge, and every
+ * item the outbox sends reloads the plan, so the list shows what the server now holds.
  */
 import { ApiResponse } from '../../models/apiResponse';
 import type { Plan } from '../../models/plan';
 import type { ServiceStop } from '../../models/serviceStop';
 import type { AppStatePort } from '../../platform/appState/types';
 import { ChangeNotifier } from '../../services/changeNotifier';
+import { keptSavedAt, markKeptPlan } from '../../models/keptData';
 
 /** 0 list, 1 map, 2 cargo. */
 export type StopListView = 0 | 1 | 2;
@@ -33,12 +38,20 @@ export interface StopListUi {
   showViewOnlyHint(): void;
 }
 
+/** What the stop list reads of the outbox. */
+export interface StopListOutbox {
+  readonly subscribe: (listener: () => void) => () => void;
+  hasPending(stopId: string): boolean;
+  sentCount(): number;
+}
+
 export interface StopListDeps {
   /** The current API client, looked up at every call. */
   api: () => StopListApi;
   auth: StopListAuth;
   appState: AppStatePort;
   ui: StopListUi;
+  outbox?: StopListOutbox;
 }
 
 export class StopListModel extends ChangeNotifier {
@@ -55,6 +68,11 @@ export class StopListModel extends ChangeNotifier {
   private _nextSeq = 0;
   private _appliedSeq = 0;
   private readonly _pageState = new Map<string, unknown>();
+  private _keptAt: number | undefined;
+  private _stopOutbox: (() => void) | null = null;
+  private _sentSeen = 0;
+  private _sentReload: Promise<void> | null = null;
+  private _sentAgain = false;
 
   constructor(plan: Plan, deps: StopListDeps) {
     super();
@@ -62,6 +80,17 @@ export class StopListModel extends ChangeNotifier {
     this._givenPlan = plan;
     this._plan = plan;
     this._stops = plan.stops ? [...plan.stops] : [];
+    this._keptAt = keptSavedAt(plan);
+  }
+
+  /** When the kept plan shown was saved; undefined while the plan comes from a live answer. */
+  get keptAt(): number | undefined {
+    return this._keptAt;
+  }
+
+  /** The stop's completion or photos wait on the phone (or were refused): its card says "Da inviare". */
+  isPending(stop: ServiceStop): boolean {
+    return this._deps.outbox?.hasPending(stop.id) ?? false;
   }
 
   /** The plan as last loaded (the given one until a reload succeeds). */
@@ -106,6 +135,20 @@ export class StopListModel extends ChangeNotifier {
     this._stopAppState = this._deps.appState.onChange((state) => {
       if (state === 'foreground' && this._shown) void this.refreshStops();
     });
+    const outbox = this._deps.outbox;
+    if (outbox) {
+      this._sentSeen = outbox.sentCount();
+      this._stopOutbox = outbox.subscribe(() => {
+        if (!this._shown) return;
+        const sent = outbox.sentCount();
+        if (sent !== this._sentSeen) {
+          this._sentSeen = sent;
+          this._reloadAfterSend();
+        }
+        // The badges follow the outbox.
+        this.notifyListeners();
+      });
+    }
     void this.refreshStops();
   }
 
@@ -114,6 +157,8 @@ export class StopListModel extends ChangeNotifier {
     this._shown = false;
     this._stopAppState?.();
     this._stopAppState = null;
+    this._stopOutbox?.();
+    this._stopOutbox = null;
     this._visibleLoads = 0;
   }
 
@@ -126,6 +171,7 @@ export class StopListModel extends ChangeNotifier {
     this._givenPlan = plan;
     this._plan = plan;
     if (plan.stops) this._stops = [...plan.stops];
+    this._keptAt = keptSavedAt(plan);
     // Whatever was in flight was asked before this plan arrived.
     this._appliedSeq = this._nextSeq;
     this.notifyListeners();
@@ -159,15 +205,36 @@ export class StopListModel extends ChangeNotifier {
       answer = ApiResponse.error('');
     }
     if (!this._shown) return;
-    const plan = answer.success ? answer.data : undefined;
+    // No answer at all: today's plan as kept on the phone, marked with its time.
+    const kept = !answer.success && answer.noAnswer && answer.kept?.data ? answer.kept : undefined;
+    const plan = answer.success ? answer.data : kept?.data && markKeptPlan(kept.data, kept.savedAt);
     if (plan && seq > this._appliedSeq) {
       this._appliedSeq = seq;
+      this._keptAt = kept?.savedAt;
       this._plan = plan;
       // A plan without a stops list leaves the stops as they were.
       if (plan.stops) this._stops = [...plan.stops];
     }
     if (!silent) this._visibleLoads = Math.max(0, this._visibleLoads - 1);
     this.notifyListeners();
+  }
+
+  /**
+   * The outbox sent an item: a silent reload. While it runs, further sends (a whole outbox emptying
+   * at once) add one more reload after it, not one each.
+   */
+  private _reloadAfterSend(): void {
+    if (this._sentReload) {
+      this._sentAgain = true;
+      return;
+    }
+    this._sentReload = this.refreshStops({ silent: true }).finally(() => {
+      this._sentReload = null;
+      if (this._sentAgain && this._shown) {
+        this._sentAgain = false;
+        this._reloadAfterSend();
+      }
+    });
   }
 
   /**

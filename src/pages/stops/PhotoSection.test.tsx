@@ -12,6 +12,7 @@ import { ApiService } from '../../services/apiService';
 import { renderPageWithApi } from '../../test/renderPage';
 import type { SignaturePadFactory } from './SignatureSection';
 import { StopDetailPage } from './StopDetailPage';
+import { FakeOutbox } from '../offline/fakeOutbox';
 
 const ORIGIN = 'http://api.test';
 
@@ -23,7 +24,7 @@ const noCanvasPad: SignaturePadFactory = () => ({
   destroy: () => undefined,
 });
 
-function world(stopJson: Record<string, unknown>) {
+function world(stopJson: Record<string, unknown>, outbox?: FakeOutbox) {
   const waiting: Array<(answer: HttpResponse) => void> = [];
   let photoAnswer: 'hold' | HttpResponse = jsonAnswer(200, {
     success: true,
@@ -58,6 +59,7 @@ function world(stopJson: Record<string, unknown>) {
       urlLauncher={new FakeUrlLauncher()}
       createSignaturePad={noCanvasPad}
       mediaPicker={picker}
+      outbox={outbox}
     />
   ));
   return {
@@ -181,5 +183,26 @@ describe('photo sections on the stop screen', () => {
     ]);
     expect(within(w.section('Foto Merce')).getByText('1 foto')).toBeTruthy();
     expect(screen.getByText('Errore eliminazione foto')).toBeTruthy();
+  });
+
+  it('shows a photo waiting on the phone as a marked tile that counts, and removes it with no request', async () => {
+    const outbox = new FakeOutbox();
+    await outbox.savePhoto('41', 'POD', '/9j/4AAQ');
+    await outbox.savePhoto('99', 'POD', '/9j/OTHER');
+    const w = world({ podPhotos: ['/media/p.png'] }, outbox);
+    await settle();
+    const pod = w.section('Foto POD');
+    expect(within(pod).getByText('2 foto')).toBeTruthy();
+    expect(within(pod).getByText('In attesa')).toBeTruthy();
+    const tile = within(pod).getByRole('img', { name: 'Foto 2 di Foto POD, in attesa' });
+    expect(tile.getAttribute('src')).toBe('data:image/jpeg;base64,/9j/4AAQ');
+    expect(within(w.section('Foto Merce')).getByText('0 foto')).toBeTruthy();
+
+    fireEvent.click(within(pod).getByRole('button', { name: 'Elimina foto 2 di Foto POD, in attesa' }));
+    await settle();
+    expect(within(pod).getByText('1 foto')).toBeTruthy();
+    expect(within(pod).queryByText('In attesa')).toBeNull();
+    expect(outbox.items().map((item) => item.stopId)).toEqual(['99']);
+    expect(w.http.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import {
   VideoIcon,
 } from '../../widgets/icons';
 import { Spinner } from '../../widgets/Spinner';
+import { WAITING_PHOTO_MARK } from '../offline/offlineTexts';
 import type { PhotoInfo } from './photoInfo';
 import './media.css';
 
@@ -66,13 +67,29 @@ export function PhotoSection({
         {photos.length > 0 && (
           <ul className="stop-photos__grid">
             {photos.map((photo, index) => {
-              const name = `${photo.isVideo ? 'Video' : 'Foto'} ${index + 1} di ${title}`;
+              const waiting = photo.waiting;
+              const mark = waiting ? (waiting.refused ? 'Rifiutata' : WAITING_PHOTO_MARK) : undefined;
+              const name =
+                `${photo.isVideo ? 'Video' : 'Foto'} ${index + 1} di ${title}` +
+                (mark ? `, ${mark.toLowerCase()}` : '');
               return (
                 <li key={`${photo.id ?? ''}|${photo.url}|${index}`} className="stop-photos__tile">
                   {photo.isVideo ? (
                     <VideoTile name={name} onOpen={() => onOpenVideo?.(photo.url)} />
                   ) : (
-                    <PhotoTile src={imageUrl(photo.url)} alt={name} />
+                    <PhotoTile src={tileSource(photo, imageUrl)} alt={name} loading={waiting?.loading} />
+                  )}
+                  {mark && (
+                    <span
+                      className={
+                        waiting?.refused
+                          ? 'stop-photos__waiting stop-photos__waiting--refused'
+                          : 'stop-photos__waiting'
+                      }
+                      aria-hidden="true"
+                    >
+                      {mark}
+                    </span>
                   )}
                   <button
                     type="button"
@@ -96,8 +113,32 @@ export function PhotoSection({
   );
 }
 
-function PhotoTile({ src, alt }: { src: string | undefined; alt: string }) {
+/**
+ * A photo taken without signal is shown from the JPEG kept on the phone (a data address), also once
+ * it was sent while the screen stayed open; every other one from the server.
+ */
+function tileSource(photo: PhotoInfo, imageUrl: (path: string) => string | undefined): string | undefined {
+  return photo.url.startsWith('data:image/') ? photo.url : imageUrl(photo.url);
+}
+
+function PhotoTile({
+  src,
+  alt,
+  loading = false,
+}: {
+  src: string | undefined;
+  alt: string;
+  loading?: boolean;
+}) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // A waiting photo whose JPEG is still being read from the phone.
+  if (loading) {
+    return (
+      <div className="stop-photos__placeholder" role="img" aria-label={alt}>
+        <Spinner size={20} strokeWidth={2} label={null} />
+      </div>
+    );
+  }
   if (state === 'failed' || src === undefined) {
     return (
       <div className="stop-photos__placeholder" role="img" aria-label={`${alt}: non disponibile`}>

@@ -26,6 +26,8 @@ import { Navigator } from '../../widgets/navigator';
 import type { SignaturePadHandle } from './SignatureSection';
 import type { Stroke } from './signaturePng';
 import { StopDetailPage } from './StopDetailPage';
+import { FakeOutbox } from '../offline/fakeOutbox';
+import type { Outbox } from '../../services/outbox/types';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const MAPS = 'https://maps.example.test';
@@ -75,6 +77,7 @@ interface OpenOptions {
   origin?: string;
   transfer?: FakeTransfer;
   mediaPicker?: FakeMediaPicker;
+  outbox?: FakeOutbox;
 }
 
 let pads: FakePad[] = [];
@@ -126,6 +129,7 @@ async function openStop(fields: ServiceStopFields, options: OpenOptions = {}) {
     auth: undefined as never,
     location: undefined as unknown as LocationService,
     getApi: () => api,
+    ...(options.outbox ? { outbox: options.outbox as unknown as Outbox } : {}),
   };
   renderApp(services, navigator);
   let result: Promise<unknown> = Promise.resolve();
@@ -495,6 +499,55 @@ describe('StopDetailPage', () => {
     http.fail('network', 'connection refused');
     await user.click(saveButton());
     expect(await message(`Server offline (${ORIGIN})`)).toBe('rgb(239, 68, 68)');
+  });
+
+  it('without an answer "Salva e invia dopo" keeps the completion sent and closes with true', async () => {
+    const outbox = new FakeOutbox();
+    const { http, user, closed } = await openStop({ status: StopStatus.delivered }, { outbox });
+    await statusesLoaded();
+    expect(screen.queryByRole('button', { name: 'Salva e invia dopo' })).toBeNull();
+    await user.type(screen.getByRole('textbox', { name: 'Nome Ricevente' }), 'Anna');
+    http.fail('network', 'connection refused');
+    await user.click(saveButton());
+    expect(await message(`Server offline (${ORIGIN})`)).toBe('rgb(239, 68, 68)');
+    await user.click(screen.getByRole('button', { name: 'Salva e invia dopo' }));
+    await waitFor(() => expect(closed.value).toBe(true));
+    expect(completions(http)).toHaveLength(1);
+    const kept = outbox.forStop('240506').completion!;
+    expect(bodyOf(completions(http)[0])).toMatchObject({ receiverName: 'Anna', status: 'DELIVERED' });
+    expect(kept.fields).toMatchObject({ receiverName: 'Anna', status: StopStatus.delivered });
+  });
+
+  it('a refused completion shows the server\'s message; "Riprova" sends it again, "Elimina" asks first', async () => {
+    const outbox = new FakeOutbox();
+    await outbox.saveCompletion('240506', { items: [], notes: 'dal retro', status: StopStatus.delivered });
+    const id = outbox.items()[0]!.id;
+    const { user } = await openStop({ status: StopStatus.delivered }, { outbox });
+    await statusesLoaded();
+    expect(screen.getByText('In attesa di invio')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Note Operatore' })).toHaveValue('dal retro');
+    act(() => outbox.refuse(id, 409, "Consegna già registrata dall'ufficio"));
+    const refused = screen.getByRole('group', { name: 'Consegna: Rifiutata dal server' });
+    expect(refused).toHaveTextContent("Consegna già registrata dall'ufficio");
+    expect(screen.queryByText('In attesa di invio')).toBeNull();
+
+    await user.click(within(refused).getByRole('button', { name: 'Riprova' }));
+    expect(outbox.retried).toEqual([id]);
+    act(() => outbox.refuse(id, 409, 'Ancora no'));
+
+    await user.click(within(screen.getByRole('group')).getByRole('button', { name: 'Elimina' }));
+    const question = screen.getByRole('dialog', { name: 'Eliminare la consegna non inviata?' });
+    expect(
+      within(question)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Annulla', 'Elimina']);
+    await user.click(within(question).getByRole('button', { name: 'Annulla' }));
+    expect(outbox.items()).toHaveLength(1);
+    await user.click(within(screen.getByRole('group')).getByRole('button', { name: 'Elimina' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Elimina' }));
+    await waitFor(() => expect(outbox.items()).toEqual([]));
+    expect(screen.queryByText('Rifiutata dal server')).toBeNull();
   });
 
   it('the save button is busy while the completion runs, so a second tap sends nothing', async () => {

@@ -12,7 +12,7 @@ import { urlLauncher as defaultUrlLauncher } from '../../platform/urlLauncher';
 import type { UrlLauncherPort } from '../../platform/urlLauncher/types';
 import { AppColors, argbToCss, withOpacity } from '../../theme/appTheme';
 import { useReserveMessageSpace } from '../../widgets/BottomNav';
-import { ActionButton, PrimaryButton } from '../../widgets/buttons';
+import { ActionButton, DangerButton, PrimaryButton, SecondaryButton } from '../../widgets/buttons';
 import { useDialogs } from '../../widgets/dialog';
 import { Dropdown } from '../../widgets/Dropdown';
 import { GlassCard } from '../../widgets/GlassCard';
@@ -30,11 +30,22 @@ import {
   PersonIcon,
   PhoneIcon,
   ReceiptIcon,
+  RefreshIcon,
+  TrashIcon,
+  UploadIcon,
   WarningIcon,
 } from '../../widgets/icons';
 import { useRoute } from '../../widgets/navigator';
 import { useMessages } from '../../widgets/snackbar';
 import { Spinner } from '../../widgets/Spinner';
+import { KeptLine } from '../offline/OfflineMarks';
+import {
+  DELETE_UNSENT_QUESTION,
+  REFUSED_LINE,
+  SAVE_LATER_LABEL,
+  WAITING_LINE,
+} from '../offline/offlineTexts';
+import type { OutboxRefusal } from '../../services/outbox/types';
 import { PhotoSection } from './PhotoSection';
 import { SignatureSection, type SignaturePadFactory } from './SignatureSection';
 import type { MediaPickerPort } from '../../platform/mediaPicker';
@@ -47,6 +58,7 @@ import {
   StopDetailModel,
   type StatusConfirmation,
   type StopDetailUi,
+  type StopDetailOutbox,
 } from './stopDetailModel';
 import './StopDetailPage.css';
 
@@ -59,6 +71,8 @@ export interface StopDetailPageProps {
   createSignaturePad?: SignaturePadFactory;
   /** The camera and gallery; the platform's by default. */
   mediaPicker?: MediaPickerPort;
+  /** Where work without an answer waits; the app's by default. */
+  outbox?: StopDetailOutbox;
 }
 
 export function StopDetailPage({
@@ -67,8 +81,11 @@ export function StopDetailPage({
   mapsOrigin,
   createSignaturePad,
   mediaPicker,
+  outbox: givenOutbox,
 }: StopDetailPageProps) {
-  const { getApi } = useServices();
+  const services = useServices();
+  const { getApi } = services;
+  const outbox = givenOutbox ?? services.outbox;
   const route = useRoute();
   const dialogs = useDialogs();
   const messages = useMessages();
@@ -82,11 +99,13 @@ export function StopDetailPage({
         api: getApi,
         launcher: urlLauncher,
         mapsOrigin,
+        outbox,
         ui: {
           showMessage: (text, background, durationMs) =>
             uiRef.current!.showMessage(text, background, durationMs),
           confirmStatus: (confirmation) => uiRef.current!.confirmStatus(confirmation),
           close: (result) => uiRef.current!.close(result),
+          confirmDeleteUnsent: (kind) => uiRef.current!.confirmDeleteUnsent(kind),
         },
       }),
   );
@@ -109,6 +128,16 @@ export function StopDetailPage({
           ],
         })) === true,
       close: (result) => route.close(result),
+      confirmDeleteUnsent: async (kind) =>
+        (await dialogs.show<boolean>({
+          title: kind === 'completion' ? DELETE_UNSENT_QUESTION : 'Eliminare la foto non inviata?',
+          titleIcon: <WarningIcon color={AppColors.warning} />,
+          background: AppColors.surface,
+          actions: [
+            { label: 'Annulla', value: false, color: AppColors.textFaint },
+            { label: 'Elimina', value: true, color: AppColors.error, bold: true },
+          ],
+        })) === true,
     };
   });
 
@@ -143,6 +172,9 @@ export function StopDetailPage({
       </div>
 
       <div className="stop-detail__scroll">
+        <KeptLine savedAt={model.keptSavedAt} />
+        <OutboxPanel model={model} />
+
         <CustomerCard stop={stop} onCall={() => void model.callCustomer()} />
 
         <div className="stop-detail__actions">
@@ -194,7 +226,9 @@ export function StopDetailPage({
 
         <SignatureSection
           hasExistingSignature={model.hasExistingSignature}
-          storedImageUrl={stop.signatureUrl ? imageUrl(stop.signatureUrl) : undefined}
+          storedImageUrl={
+            model.keptSignatureImage ?? (stop.signatureUrl ? imageUrl(stop.signatureUrl) : undefined)
+          }
           onDrawNew={() => model.drawNewSignature()}
           attach={attachSignature}
           createPad={createSignaturePad}
@@ -204,6 +238,16 @@ export function StopDetailPage({
       </div>
 
       <div ref={bottomBar} className="stop-detail__bottom">
+        {model.offersSaveLater && (
+          <SecondaryButton
+            text={SAVE_LATER_LABEL}
+            icon={UploadIcon}
+            height={52}
+            borderColor={AppColors.warning}
+            textColor={AppColors.warning}
+            onPressed={model.isSaving ? undefined : () => void model.saveLater()}
+          />
+        )}
         <PrimaryButton
           text={model.saveLabel}
           height={56}
@@ -212,6 +256,70 @@ export function StopDetailPage({
         />
       </div>
     </main>
+  );
+}
+
+/**
+ * What of this stop waits on the phone: the kept completion ("In attesa di invio"), and each item the
+ * server refused with its message, "Riprova" and "Elimina".
+ */
+function OutboxPanel({ model }: { model: StopDetailModel }) {
+  const completion = model.outboxCompletion;
+  const refusedPhotos = model.refusedPhotos;
+  if (!completion && refusedPhotos.length === 0) return null;
+  return (
+    <section className="stop-outbox" aria-label="Da inviare">
+      {completion?.state === 'waiting' && (
+        <p className="stop-outbox__waiting" role="status">
+          <UploadIcon size={18} color={AppColors.warning} />
+          <span>{WAITING_LINE}</span>
+        </p>
+      )}
+      {completion?.state === 'refused' && (
+        <RefusedItem
+          what="Consegna"
+          refusal={completion.refusal}
+          onRetry={() => model.retryOutboxItem(completion.id)}
+          onDelete={() => void model.deleteOutboxItem(completion.id, 'completion')}
+        />
+      )}
+      {refusedPhotos.map((photo) => (
+        <RefusedItem
+          key={photo.id}
+          what={photo.photoType === 'POD' ? 'Foto POD' : 'Foto Merce'}
+          refusal={photo.refusal}
+          onRetry={() => model.retryOutboxItem(photo.id)}
+          onDelete={() => void model.deleteOutboxItem(photo.id, 'photo')}
+        />
+      ))}
+    </section>
+  );
+}
+
+function RefusedItem({
+  what,
+  refusal,
+  onRetry,
+  onDelete,
+}: {
+  what: string;
+  refusal: OutboxRefusal | undefined;
+  onRetry: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <div className="stop-outbox__refused" role="group" aria-label={`${what}: ${REFUSED_LINE}`}>
+      <p className="stop-outbox__title">
+        <WarningIcon size={18} color={AppColors.error} />
+        <span>{REFUSED_LINE}</span>
+        <span className="stop-outbox__what">{what}</span>
+      </p>
+      {refusal?.message ? <p className="stop-outbox__message">{refusal.message}</p> : null}
+      <div className="stop-outbox__actions">
+        <SecondaryButton text="Riprova" icon={RefreshIcon} height={44} onPressed={onRetry} />
+        <DangerButton text="Elimina" icon={TrashIcon} height={44} onPressed={onDelete} />
+      </div>
+    </div>
   );
 }
 

@@ -10,6 +10,17 @@ export interface PhotoInfo {
   /** Server path or full URL of the file. */
   readonly url: string;
   readonly isVideo: boolean;
+  /**
+   * A photo whose upload got no answer and waits on the phone: its outbox record, and `url` is then the
+   * JPEG itself as a data URL (empty while it is read, or when it cannot be). Absent for media the
+   * server holds.
+   */
+  readonly waiting?: {
+    readonly outboxId: string;
+    readonly refused: boolean;
+    /** Its JPEG is still being read from the phone. */
+    readonly loading?: boolean;
+  };
 }
 
 /**

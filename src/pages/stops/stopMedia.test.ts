@@ -7,6 +7,7 @@ import type { PhotoInfo } from './photoInfo.ts';
 import {
   _fmt,
   MediaAction,
+  KEPT_PHOTO_MESSAGE,
   StopMediaController,
   type MediaApi,
   type MediaHost,
@@ -35,6 +36,18 @@ class Host implements MediaHost {
   }
   showSnack(message: string, color: string, seconds?: number) {
     this.snacks.push([message, color, seconds]);
+  }
+  /** What the screen kept on the phone; `keeps` false plays a screen without an outbox. */
+  keeps = true;
+  kept: Array<[boolean, string]> = [];
+  dropped: PhotoInfo[] = [];
+  async keepPhoto(goods: boolean, base64: string) {
+    if (!this.keeps) return false;
+    this.kept.push([goods, base64]);
+    return true;
+  }
+  async dropWaitingPhoto(photo: PhotoInfo) {
+    this.dropped.push(photo);
   }
 }
 
@@ -244,6 +257,47 @@ describe('adding a photo', () => {
     answer.resolve(ApiResponse.success({ photoUrl: '/media/late.jpg' }));
     await adding;
     expect([host.lists.goods, host.snacks]).toEqual([[], []]);
+  });
+});
+
+describe('a photo upload without an answer', () => {
+  const OFFLINE = 'Server offline (http://127.0.0.1:8787)';
+  it.each([
+    ['no answer, with an outbox: kept, not reported as failed', ApiResponse.noAnswer(OFFLINE), true, true],
+    ['no answer, without an outbox: the failure as before', ApiResponse.noAnswer(OFFLINE), false, false],
+    ['an answer with a status: never kept', ApiResponse.error(OFFLINE, { statusCode: 503 }), true, false],
+  ])('%s', async (_, answer, keeps, kept) => {
+    const { host, api, picker, controller } = setup(MediaAction.photoCamera);
+    host.keeps = keeps;
+    picker.next = fakePickedFile(1000, { name: 'pod.jpg', type: 'image/jpeg', base64: 'QUJD' });
+    api.photoAnswer = Promise.resolve(answer as ApiResponse<UploadedMedia>);
+    await controller.addMedia(false);
+    expect(host.kept).toEqual(kept ? [[false, 'QUJD']] : []);
+    expect(host.snacks).toEqual([
+      kept ? [KEPT_PHOTO_MESSAGE, MessageColors.progress, undefined] : [OFFLINE, RED, undefined],
+    ]);
+    expect(host.lists.pod).toEqual([]);
+    expect(host.uploadingHistory).toEqual([true, false]);
+  });
+
+  it('a video is never kept: its failure stays as it was', async () => {
+    const { host, api, picker, controller } = setup(MediaAction.videoGallery);
+    picker.next = fakePickedFile(1_000);
+    api.videoAnswer = async () => ApiResponse.noAnswer(OFFLINE);
+    await controller.addMedia(true);
+    expect([host.kept, host.snacks]).toEqual([[], [[OFFLINE, RED, undefined]]]);
+  });
+
+  it('removing a waiting photo asks the server nothing', async () => {
+    const { host, api, controller } = setup();
+    const waiting = {
+      id: undefined,
+      url: 'data:image/jpeg;base64,QUJD',
+      isVideo: false,
+      waiting: { outboxId: 'p1', refused: false },
+    };
+    await controller.deletePhoto(false, waiting);
+    expect([api.deleteCalls, host.dropped]).toEqual([[], [waiting]]);
   });
 });
 

@@ -54,7 +54,16 @@ export interface MediaHost {
   addPhoto(goods: boolean, photo: PhotoInfo): void;
   removePhoto(goods: boolean, photo: PhotoInfo): void;
   showSnack(message: string, color: string, durationSeconds?: number): void;
+  /**
+   * Keeps a photo whose upload got no answer on the phone, listed as waiting; resolves false when the
+   * screen keeps nothing (the failure is then shown as before).
+   */
+  keepPhoto?(goods: boolean, jpegBase64: string): Promise<boolean>;
+  /** Removes a waiting photo from the phone; no request is made. */
+  dropWaitingPhoto?(photo: PhotoInfo): Promise<void>;
 }
+
+export const KEPT_PHOTO_MESSAGE = 'Foto salvata sul telefono: verrà inviata appena possibile';
 
 export interface MediaApi {
   uploadStopPhoto(
@@ -170,6 +179,13 @@ export class StopMediaController {
         if (this._photoCancel === cancel) this._photoCancel = undefined;
       }
       if (!host.isShown || response.isCancelled) return;
+      // No answer at all: the photo waits on the phone and goes with the next send.
+      if (!response.success && response.noAnswer && host.keepPhoto && (await host.keepPhoto(goods, base64))) {
+        if (!host.isShown) return;
+        host.setUploading(false);
+        host.showSnack(KEPT_PHOTO_MESSAGE, MessageColors.progress);
+        return;
+      }
       host.setUploading(false);
       if (!response.success || !response.data) {
         host.showSnack(response.message ?? 'Errore upload foto', RED);
@@ -235,6 +251,14 @@ export class StopMediaController {
     if (this._deleting.has(entry)) return;
     this._deleting.add(entry);
     try {
+      if (entry.waiting) {
+        try {
+          await host.dropWaitingPhoto?.(entry);
+        } catch (error) {
+          if (host.isShown) host.showSnack(`Errore: ${errorText(error)}`, RED, 4);
+        }
+        return;
+      }
       if (entry.id) {
         const response = await this._deps.api().deleteStopPhoto(entry.id, host.stop.id);
         if (!response.success) {
