@@ -25,6 +25,7 @@ import { markKeptPlan } from '../../models/keptData';
 import { systemTimers, type Timers } from '../../services/timers';
 import type { TrackingStart } from '../../services/locationService';
 import { calendarDayKey } from './dashboardTexts';
+import { followOutboxSends } from '../../services/outbox/followSends';
 
 export type { Timers };
 
@@ -139,7 +140,6 @@ export class DashboardModel extends ChangeNotifier {
   /** The load whose answer put `_plan` on screen. */
   private _planSeq = 0;
   private _stopOutbox: (() => void) | null = null;
-  private _sentSeen = 0;
   private _sentReload: Promise<void> | null = null;
   private _sentAgain = false;
   private _isLoading = true;
@@ -227,18 +227,14 @@ export class DashboardModel extends ChangeNotifier {
       }
     });
     const outbox = this._deps.outbox;
+    // The count of deliveries to send follows the outbox.
     if (outbox) {
-      this._sentSeen = outbox.sentCount();
-      this._stopOutbox = outbox.subscribe(() => {
-        if (!this._shown) return;
-        const sent = outbox.sentCount();
-        if (sent !== this._sentSeen) {
-          this._sentSeen = sent;
-          this._reloadAfterSend();
-        }
-        // The count of deliveries to send follows the outbox.
-        this.notifyListeners();
-      });
+      this._stopOutbox = followOutboxSends(
+        outbox,
+        () => this._shown,
+        () => this._reloadAfterSend(),
+        () => this.notifyListeners(),
+      );
     }
     void this.loadTodayPlan();
     this._startAutoRefresh();

@@ -18,6 +18,7 @@ import type { ServiceStop } from '../../models/serviceStop';
 import type { AppStatePort } from '../../platform/appState/types';
 import { ChangeNotifier } from '../../services/changeNotifier';
 import { keptSavedAt, markKeptPlan } from '../../models/keptData';
+import { followOutboxSends } from '../../services/outbox/followSends';
 
 /** 0 list, 1 map, 2 cargo. */
 export type StopListView = 0 | 1 | 2;
@@ -70,7 +71,6 @@ export class StopListModel extends ChangeNotifier {
   private readonly _pageState = new Map<string, unknown>();
   private _keptAt: number | undefined;
   private _stopOutbox: (() => void) | null = null;
-  private _sentSeen = 0;
   private _sentReload: Promise<void> | null = null;
   private _sentAgain = false;
 
@@ -136,18 +136,14 @@ export class StopListModel extends ChangeNotifier {
       if (state === 'foreground' && this._shown) void this.refreshStops();
     });
     const outbox = this._deps.outbox;
+    // The badges follow the outbox.
     if (outbox) {
-      this._sentSeen = outbox.sentCount();
-      this._stopOutbox = outbox.subscribe(() => {
-        if (!this._shown) return;
-        const sent = outbox.sentCount();
-        if (sent !== this._sentSeen) {
-          this._sentSeen = sent;
-          this._reloadAfterSend();
-        }
-        // The badges follow the outbox.
-        this.notifyListeners();
-      });
+      this._stopOutbox = followOutboxSends(
+        outbox,
+        () => this._shown,
+        () => this._reloadAfterSend(),
+        () => this.notifyListeners(),
+      );
     }
     void this.refreshStops();
   }
