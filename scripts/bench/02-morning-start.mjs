@@ -9,6 +9,7 @@ import {
   APP_ORIGIN,
   assetTotals,
   FLOOR_PATH,
+  HOME_READY,
   kb,
   median,
   newColdPhonePage,
@@ -16,24 +17,14 @@ import {
   ratio,
   startBenchServer,
   startFigures,
+  TURIN,
   watchStart,
   writeResult,
 } from './lib.mjs';
 
 export const name = 'morning-start';
 const TARGET_MS = 1000;
-const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
 const PLAN_NAME = 'Giro Centro - Crocetta';
-
-// The home tab shown (not offstage), its plan card drawn and its switch enabled.
-const HOME_READY = `() => {
-  const home = document.querySelector('main[aria-label="Home"]');
-  if (!home || home.closest('[data-offstage]')) return false;
-  const card = home.querySelector('.dash__plan');
-  const toggle = home.querySelector('[role="switch"]:not([disabled])');
-  return card !== null && toggle !== null && card.getBoundingClientRect().height > 0 &&
-    toggle.getBoundingClientRect().height > 0;
-}`;
 
 const FIRST_ENABLED_BUTTON = `() => {
   const button = document.querySelector('button:not([disabled])');

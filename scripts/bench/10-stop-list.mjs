@@ -17,13 +17,13 @@ import {
   newPhonePage,
   percentile,
   startBenchServer,
+  TURIN,
   watchHiddenRendering,
   writeResult,
 } from './lib.mjs';
 
 export const name = 'stop-list';
 
-const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
 // Against the floor: the frame time's p95 at most this many times the floor's, the median frame rate
 // at most this much under the floor's.
 const MAX_P95_RATIO = 1.25;

@@ -18,7 +18,7 @@
 // Time: the clock is paused and moved on in steps of a few seconds. After each step the bench waits
 // until no request the app started is still out, so a request's own 10 s time-out never fires
 // because fake time ran ahead of the network.
-import { APP_ORIGIN, newPhonePage, startBenchServer, writeResult } from './lib.mjs';
+import { APP_ORIGIN, newPhonePage, startBenchServer, TURIN, writeResult } from './lib.mjs';
 
 export const name = 'soak';
 
@@ -34,7 +34,6 @@ const WARM_UP_MS = 5 * MINUTE;
 const BACKGROUND_MS = MINUTE;
 const HEAP_GROWTH_LIMIT = 5 * 1024 * 1024;
 const DOM_NODES_TOLERANCE = 100;
-const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
 const API_PREFIX = '/api/mobile';
 
 // Bench-only instrumentation, installed after the fake clock: counts the page's live timers (by

@@ -16,11 +16,13 @@ import { driverKey, ownerTag } from '../../src/services/driverKey.ts';
 import { collectionsOf, encodeItem, keyOfSeq } from '../../src/services/outbox/records.ts';
 import {
   APP_ORIGIN,
+  HOME_READY,
   median,
   newColdPhonePage,
   newPhonePage,
   startBenchServer,
   startFigures,
+  TURIN,
   watchStart,
   writeResult,
 } from './lib.mjs';
@@ -30,18 +32,7 @@ export const name = 'outbox';
 const TARGET_HEAP = 20 * MB;
 const COMPLETIONS = 50;
 const PHOTOS = 50;
-const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
 const SENDING_PATH = '/api/mobile/driver/services/*';
-
-// The home tab shown (not offstage), its plan card drawn and its switch enabled (as morning-start).
-const HOME_READY = `() => {
-  const home = document.querySelector('main[aria-label="Home"]');
-  if (!home || home.closest('[data-offstage]')) return false;
-  const card = home.querySelector('.dash__plan');
-  const toggle = home.querySelector('[role="switch"]:not([disabled])');
-  return card !== null && toggle !== null && card.getBoundingClientRect().height > 0 &&
-    toggle.getBoundingClientRect().height > 0;
-}`;
 
 async function signIn(page) {
   await page.goto(APP_ORIGIN);

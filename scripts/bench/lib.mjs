@@ -22,6 +22,19 @@ const OUT_DIR = 'dist-bench';
 /** Where the floor page is served: React and one button, built with the app's own settings. */
 export const FLOOR_PATH = '/floor/';
 
+/** Where the phone stands in the scenarios that need a position: the seed's plans are in Turin. */
+export const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
+
+// The home tab shown (not offstage), its plan card drawn and its switch enabled.
+export const HOME_READY = `() => {
+  const home = document.querySelector('main[aria-label="Home"]');
+  if (!home || home.closest('[data-offstage]')) return false;
+  const card = home.querySelector('.dash__plan');
+  const toggle = home.querySelector('[role="switch"]:not([disabled])');
+  return card !== null && toggle !== null && card.getBoundingClientRect().height > 0 &&
+    toggle.getBoundingClientRect().height > 0;
+}`;
+
 /**
  * Builds the app once for every scenario, against the bench demo server's ports, and beside it the
  * floor page with the same configuration file (so the same plugins, target and chunking).

@@ -2,9 +2,7 @@
 // JS heap read through the DevTools protocol (used size plus array buffers' backing stores, which
 // `performance.memory` misses).
 import { DEFAULT_OPTIONS } from '../../dev-server/src/settings.ts';
-import { APP_ORIGIN, newPhonePage, startBenchServer } from './lib.mjs';
-
-const TURIN = { latitude: 45.0703, longitude: 7.6869, accuracy: 8 };
+import { APP_ORIGIN, newPhonePage, startBenchServer, TURIN } from './lib.mjs';
 
 async function openCurrentStop(page, { email, password }) {
   await page.goto(APP_ORIGIN);
