@@ -11,10 +11,10 @@ import { createAppServices } from './services/context';
 import { http } from './platform/http';
 import { secureStore } from './platform/secureStore';
 import { systemBars } from './platform/systemBars';
-import { ApiService } from './services/apiService';
 import { AuthService } from './services/authService';
 import { consoleLog } from './log/debugLog';
 import { lazyKeptDay } from './services/keptDayStore';
+import { LazyApiService } from './services/lazyApi';
 import { LocationService } from './services/locationService';
 import { LazyOutbox } from './services/outbox/lazyOutbox';
 import { initializeTrackerChannel } from './services/trackerChannel';
@@ -55,7 +55,7 @@ async function start(): Promise<void> {
   );
   const keptDay = lazyKeptDay(() => onPhone().then(({ keptDayFor }) => keptDayFor(auth)), auth);
   const services = createAppServices(auth, location, {
-    makeApi: (session) => new ApiService(session, { keptDay, onAnswer: outbox.nudge }),
+    makeApi: (session) => new LazyApiService(session, { keptDay, onAnswer: outbox.nudge }),
     outbox,
   });
 

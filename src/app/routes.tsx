@@ -3,11 +3,12 @@
  * route expects is a programming error of the caller, so it is checked here and reported loudly.
  */
 import type { ReactNode } from 'react';
-import { Plan } from '../models/plan';
-import { ServiceStop } from '../models/serviceStop';
+import type { Plan } from '../models/plan';
+import type { ServiceStop } from '../models/serviceStop';
 import { LoginPage } from '../pages/auth/LoginPage';
 import type { RouteBuilder, RouteTable } from '../widgets/navigator';
 import { AuthWrapper } from './AuthWrapper';
+import { routeArgTypes, type RouteArgTypes } from './routeArgTypes';
 import {
   ForgotPasswordScreen,
   PlanTodayScreen,
@@ -20,16 +21,19 @@ import {
 /** The first page: the session gate. */
 export const GATE_ROUTE = '/';
 
-function withArg<T>(
-  type: abstract new (...args: never[]) => T,
+function withArg<K extends keyof RouteArgTypes>(
+  typeName: K,
   route: string,
-  build: (arg: T) => ReactNode,
+  build: (arg: InstanceType<RouteArgTypes[K]>) => ReactNode,
 ): RouteBuilder {
   return (arg) => {
-    if (!(arg instanceof type)) {
-      throw new TypeError(`route ${route} needs a ${type.name} argument`);
+    // The classes come with the screens that open these routes (`screens.tsx`): before one of them
+    // has loaded, nothing can hold a plan or a stop to open.
+    const type = routeArgTypes()?.[typeName];
+    if (type === undefined || !(arg instanceof type)) {
+      throw new TypeError(`route ${route} needs a ${typeName} argument`);
     }
-    return build(arg);
+    return build(arg as InstanceType<RouteArgTypes[K]>);
   };
 }
 
@@ -39,9 +43,11 @@ export const routes: RouteTable = {
   '/forgot-password': () => <ForgotPasswordScreen.Screen />,
   '/dashboard': () => <SignedInShell.Screen />,
   '/profile': () => <ProfileScreen.Screen />,
-  '/plan-today': withArg(Plan, '/plan-today', (plan) => <PlanTodayScreen.Screen plan={plan} />),
-  '/stops': withArg(Plan, '/stops', (plan) => <StopListScreen.Screen plan={plan} />),
-  '/stop-detail': withArg(ServiceStop, '/stop-detail', (stop) => <StopDetailScreen.Screen stop={stop} />),
+  '/plan-today': withArg('Plan', '/plan-today', (plan: Plan) => <PlanTodayScreen.Screen plan={plan} />),
+  '/stops': withArg('Plan', '/stops', (plan: Plan) => <StopListScreen.Screen plan={plan} />),
+  '/stop-detail': withArg('ServiceStop', '/stop-detail', (stop: ServiceStop) => (
+    <StopDetailScreen.Screen stop={stop} />
+  )),
 };
 
 /** Any other name opens the login screen. */

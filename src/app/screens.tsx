@@ -8,7 +8,9 @@ import type { Plan } from '../models/plan';
 import type { ServiceStop } from '../models/serviceStop';
 import type { DashboardHandle } from '../pages/dashboard/DashboardPage';
 import type { ScreenLinks } from '../pages/screenLinks';
+import { preloadApi } from '../services/lazyApi';
 import { lazyScreen } from '../widgets/lazyScreen';
+import { loadRouteArgTypes } from './routeArgTypes';
 import type { ShellTabs } from './shellTabs';
 import { Spinner } from '../widgets/Spinner';
 import './app.css';
@@ -20,6 +22,11 @@ const centredSpinner = (
 );
 const busyScreen = <div className="k-app-screen" aria-busy="true" />;
 
+/** A screen that opens the plan and stop routes comes with the classes those routes check. */
+function withRouteArgs<C>(load: () => Promise<C>): () => Promise<C> {
+  return async () => (await Promise.all([load(), loadRouteArgTypes()]))[0];
+}
+
 export const SignedInShell = lazyScreen<{ tabs?: ShellTabs }>(async () => {
   const { MainShell } = await import('./MainShell');
   return function SignedInShell({ tabs = defaultShellTabs }: { tabs?: ShellTabs }) {
@@ -28,12 +35,12 @@ export const SignedInShell = lazyScreen<{ tabs?: ShellTabs }>(async () => {
 }, centredSpinner);
 
 export const HomeScreen = lazyScreen<{ ref?: Ref<DashboardHandle> }>(
-  async () => (await import('../pages/dashboard/DashboardPage')).DashboardPage,
+  withRouteArgs(async () => (await import('../pages/dashboard/DashboardPage')).DashboardPage),
   centredSpinner,
 );
 
 export const HistoryScreen = lazyScreen<{ inShell?: boolean }>(
-  async () => (await import('../pages/history/PlanHistoryPage')).PlanHistoryPage,
+  withRouteArgs(async () => (await import('../pages/history/PlanHistoryPage')).PlanHistoryPage),
   centredSpinner,
 );
 
@@ -43,12 +50,12 @@ export const ProfileScreen = lazyScreen<object>(
 );
 
 export const PlanTodayScreen = lazyScreen<{ plan: Plan }>(
-  async () => (await import('../pages/plans/PlanTodayPage')).PlanTodayPage,
+  withRouteArgs(async () => (await import('../pages/plans/PlanTodayPage')).PlanTodayPage),
   centredSpinner,
 );
 
 export const StopListScreen = lazyScreen<{ plan: Plan; onBack?: () => void }>(
-  async () => (await import('../pages/plans/StopListPage')).StopListPage,
+  withRouteArgs(async () => (await import('../pages/plans/StopListPage')).StopListPage),
   centredSpinner,
 );
 
@@ -69,6 +76,8 @@ export const StopDetailScreen = lazyScreen<{ stop: ServiceStop }>(
  * draws in one pass instead of waiting on each tab's chunk in turn.
  */
 export function preloadHome(): Promise<void> {
+  // Home's first requests need the API client's code; it need not hold back Home's drawing.
+  void preloadApi();
   return Promise.all([SignedInShell, HomeScreen, HistoryScreen, ProfileScreen].map((s) => s.preload())).then(
     () => undefined,
   );

@@ -25,6 +25,7 @@ import {
 } from '../platform/transfer/types.ts';
 import { consoleLog, type LogSink } from '../log/debugLog.ts';
 import type { KeptDayStore, KeptSlot } from './keptDayStore.ts';
+import { mediaAddress } from './mediaAddress.ts';
 import {
   answerData,
   answerMessage,
@@ -435,25 +436,9 @@ export class ApiService {
     return ApiResponse.error(message ?? 'Errore eliminazione foto', { statusCode: status });
   }
 
-  /**
-   * The display address of a stored file: a server path (beginning with "/") gets the server origin
-   * in front of it, a full http(s) URL stays as it is when the page policy lets its host show photos
-   * and videos (the server's own, or one of the build's media hosts). Anything else has no address
-   * (undefined), and the screens show it as a broken image: with the origin glued in front,
-   * "@evil.example/x" or ".evil.example/x" would name another host, and an address on a host the
-   * policy blocks would only ever load as a broken image after a refused request.
-   */
+  /** The display address of a stored file (`mediaAddress`), on this client's origins. */
   getImageUrl(path: string): string | undefined {
-    if (path.startsWith('/')) return `${this._origin}${path}`;
-    if (!path.startsWith('http')) return undefined;
-    let url: URL;
-    try {
-      url = new URL(path);
-    } catch {
-      return undefined;
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-    return url.origin === this._origin || this._mediaOrigins.includes(url.origin) ? path : undefined;
+    return mediaAddress(path, this._origin, this._mediaOrigins);
   }
 
   // ── The shared frame ─────────────────────────────────────────────────────────────────────────────

@@ -8,14 +8,14 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 import type { ChangeNotifier } from './changeNotifier.ts';
 import type { AuthService } from './authService.ts';
 import type { LocationService } from './locationService.ts';
-import { ApiService } from './apiService.ts';
+import { LazyApiService, type DriverApi } from './lazyApi.ts';
 import type { Outbox } from './outbox/types.ts';
 
 export interface AppServices {
   readonly auth: AuthService;
   readonly location: LocationService;
   /** The current API client; look it up at every call. */
-  readonly getApi: () => ApiService;
+  readonly getApi: () => DriverApi;
   /**
    * What waits on the phone to be sent. The app always has one; a screen test that has no use for it
    * leaves it out, and the screens then behave as with an empty outbox.
@@ -30,9 +30,9 @@ export function createAppServices(
   auth: AuthService,
   location: LocationService,
   {
-    makeApi = (session) => new ApiService(session),
+    makeApi = (session) => new LazyApiService(session),
     outbox,
-  }: { makeApi?: (auth: AuthService) => ApiService; outbox?: Outbox } = {},
+  }: { makeApi?: (auth: AuthService) => DriverApi; outbox?: Outbox } = {},
 ): AppServices {
   let api = makeApi(auth);
   auth.subscribe(() => {
@@ -81,7 +81,7 @@ export function useOutbox(): Outbox | undefined {
 }
 
 /** A function giving the current API client: call it when the request is made. */
-export function useApi(): () => ApiService {
+export function useApi(): () => DriverApi {
   const { getApi } = useServices();
   return useMemo(() => getApi, [getApi]);
 }
