@@ -17,6 +17,9 @@ async function openStopList(page) {
   await page.getByRole('textbox', { name: 'Password' }).fill(DEFAULT_OPTIONS.password);
   await page.getByRole('button', { name: 'Accedi' }).click();
   await page.getByRole('switch', { name: 'Al Lavoro' }).click();
+  // "Piano" opens today's stops only once the driver is at work (the history before): tapped while the
+  // switch is still starting, it would wait on a list that never comes.
+  await page.getByRole('switch', { name: 'Al Lavoro', checked: true }).waitFor({ timeout: 60_000 });
   await page
     .getByRole('navigation', { name: 'Navigazione principale' })
     .getByRole('button', { name: 'Piano' })
