@@ -263,6 +263,9 @@ export async function run({ browser, args }) {
     }
     const emptyMs = Date.now() - started;
     const peak = await sampler.stop();
+    // The peak holds each photo's dropped copies (read from the store, the request body) until the
+    // collector runs; what the page keeps once it has run tells a leak from garbage not yet collected.
+    const after = await restingHeap(cdp);
     await cdp.detach();
     await page.close();
 
@@ -291,6 +294,7 @@ export async function run({ browser, args }) {
       restingHeapBytes: { withItems: restWith, without: restWithout },
       sendRestHeapBytes: rest,
       sendPeakHeapBytes: peak,
+      sendAfterHeapBytes: after,
       serverAcceptedAllMs: serverMs,
       storeEmptyMs: emptyMs,
       orderOk,
@@ -314,6 +318,7 @@ export async function run({ browser, args }) {
         target: `≤ ${mb(TARGET_HEAP)}`,
         ok: growth <= TARGET_HEAP,
       },
+      { metric: 'JS heap after sending, collected, above rest', value: mb(after - rest) },
       { metric: 'GET requests while sending (plan reloads)', value: String(reads) },
       { metric: 'photos before completion, one per stop', value: orderOk ? 'yes' : 'no', ok: orderOk },
       {
