@@ -326,7 +326,8 @@ test("a second driver on the same phone sees and sends nothing of the first one'
 
   // The first driver's next sign-in sends it.
   await signIn(page);
-  await expect(home.getByText('1 consegna da inviare').or(home.getByText(PLAN_NAME))).toBeVisible();
+  // Home is back (its count line may already be gone: the send can come before it is drawn).
+  await expect(home.getByText(PLAN_NAME)).toBeVisible();
   await expect(home.getByText('1 consegna da inviare')).toHaveCount(0, SENT_TIMEOUT);
   expect(answered(state, completePath(stop6)).map((r) => r.driverId)).toEqual([
     state.drivers.find((d) => d.email !== SECOND_EMAIL)!.id,
