@@ -1,5 +1,5 @@
-import type { PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
+import { pluginSubscription } from '../pluginListener.ts';
 import type { NetworkPort } from './types.ts';
 
 /** Android's connectivity through @capacitor/network. */
@@ -13,21 +13,9 @@ export const capacitorNetwork = {
     }
   },
   onChange(listener) {
-    let handle: PluginListenerHandle | null = null;
-    let removed = false;
-    void Network.addListener('networkStatusChange', ({ connected }) => {
-      if (!removed) listener(connected);
-    }).then(
-      (h) => {
-        if (removed) void h.remove();
-        else handle = h;
-      },
-      () => undefined,
+    return pluginSubscription(
+      (deliver) => Network.addListener('networkStatusChange', ({ connected }) => deliver(connected)),
+      listener,
     );
-    return () => {
-      removed = true;
-      if (handle) void handle.remove();
-      handle = null;
-    };
   },
 } satisfies NetworkPort;
